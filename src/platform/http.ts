@@ -1,0 +1,118 @@
+// HTTP for the app: GET and POST with headers and form bodies, a time limit on
+// the arrival of the response head, the body as a stream. Each request uses
+// its own connection state and is closed once its body has been read or
+// abandoned.
+
+export class TimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutError';
+  }
+}
+
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    message = `Unsuccessful HTTP request status code (${status})`,
+  ) {
+    super(message);
+    this.name = 'HttpStatusError';
+  }
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** Sent as application/x-www-form-urlencoded, pairs in this order. */
+  form?: ReadonlyArray<readonly [string, string]>;
+  /** Milliseconds to wait for the response head; none when absent. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Headers;
+  /** The body as it streams in; read it once. */
+  body: ReadableStream<Uint8Array>;
+  text(): Promise<string>;
+  /** Abandons the body and releases the connection. */
+  cancel(): void;
+}
+
+/** Query-component encoding: letters, digits and "-._~" stay, space is "+". */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+export function encodeForm(pairs: ReadonlyArray<readonly [string, string]>): string {
+  return pairs.map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`).join('&');
+}
+
+export async function send(request: HttpRequest): Promise<HttpResponse> {
+  const controller = new AbortController();
+  const headers: Record<string, string> = { ...request.headers };
+  let body: string | undefined;
+  if (request.form) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+    body = encodeForm(request.form);
+  }
+  let timedOut = false;
+  const timer =
+    request.timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, request.timeoutMs);
+  let response: Response;
+  try {
+    response = await fetch(request.url, {
+      method: request.method,
+      headers,
+      body,
+      signal: controller.signal,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+  } catch (error) {
+    if (timedOut) {
+      throw new TimeoutError(`No response from ${request.url} within ${request.timeoutMs} ms`);
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+  const stream = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: stream,
+    text: async () => new TextDecoder('utf-8').decode(await readAll(stream)),
+    cancel: () => {
+      stream.cancel().catch(() => undefined);
+      controller.abort();
+    },
+  };
+}
+
+async function readAll(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.byteLength;
+  }
+  const all = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return all;
+}

@@ -1,0 +1,58 @@
+// Typed key-value preferences over the Capacitor preferences plugin (the
+// platform's shared preferences on Android, localStorage on the web). Reads
+// give undefined for an absent or unreadable-as-type value; writes report
+// success as a boolean and never throw.
+import { Preferences } from '@capacitor/preferences';
+
+async function readRaw(key: string): Promise<string | null> {
+  const { value } = await Preferences.get({ key });
+  return value;
+}
+
+async function writeRaw(key: string, value: string): Promise<boolean> {
+  try {
+    await Preferences.set({ key, value });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const preferences = {
+  async getBool(key: string): Promise<boolean | undefined> {
+    const raw = await readRaw(key);
+    return raw === 'true' ? true : raw === 'false' ? false : undefined;
+  },
+  async getInt(key: string): Promise<number | undefined> {
+    const raw = await readRaw(key);
+    if (raw === null || !/^-?\d+$/.test(raw)) return undefined;
+    return Number(raw);
+  },
+  async getString(key: string): Promise<string | undefined> {
+    return (await readRaw(key)) ?? undefined;
+  },
+  async getStringList(key: string): Promise<string[] | undefined> {
+    const raw = await readRaw(key);
+    if (raw === null) return undefined;
+    try {
+      const list: unknown = JSON.parse(raw);
+      return Array.isArray(list) && list.every((x) => typeof x === 'string') ? list : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  setBool: (key: string, value: boolean) => writeRaw(key, value ? 'true' : 'false'),
+  setInt: (key: string, value: number) => writeRaw(key, String(Math.trunc(value))),
+  setString: (key: string, value: string) => writeRaw(key, value),
+  setStringList: (key: string, value: readonly string[]) => writeRaw(key, JSON.stringify(value)),
+  async remove(key: string): Promise<boolean> {
+    try {
+      await Preferences.remove({ key });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+export type PreferencesStore = typeof preferences;
