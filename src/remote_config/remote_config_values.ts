@@ -1,0 +1,253 @@
+// Remote-configuration properties: what a property is, the built-in defaults
+// of every key the app knows, and how the value of a property is chosen from
+// its conditions at the moment a screen asks for it.
+import { getLogger } from '../app/logging';
+
+const log = getLogger('remote_config');
+
+/** A bad argument or a malformed text handed to the remote-config code. */
+export class ArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+}
+
+/** Asking for a key that the defaults table does not declare. */
+export class UndeclaredPropertyError extends Error {
+  constructor(readonly key: string) {
+    super(`The remote config property "${key}" is not declared in the defaults`);
+    this.name = 'UndeclaredPropertyError';
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function optionalString(json: Record<string, unknown>, member: string): string {
+  const value = json[member];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') {
+    throw new TypeError(`The condition member "${member}" must be a string, got ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+export class RemoteConfigCondition {
+  constructor(
+    /** Any JSON value; null when the server sent none. */
+    readonly value: unknown = null,
+    readonly buildNumber: string = '',
+    readonly os: string = '',
+    readonly datetime: string = '',
+    readonly language: string = '',
+    readonly region: string = '',
+  ) {}
+
+  static fromJson(json: unknown): RemoteConfigCondition {
+    if (!isPlainObject(json)) throw new TypeError(`A condition must be a JSON object, got ${JSON.stringify(json)}`);
+    return new RemoteConfigCondition(
+      json.value === undefined ? null : json.value,
+      optionalString(json, 'buildNumber'),
+      optionalString(json, 'os'),
+      optionalString(json, 'datetime'),
+      optionalString(json, 'language'),
+      optionalString(json, 'region'),
+    );
+  }
+
+  /** "value" first, then only the non-empty criteria, in a fixed order. */
+  toJson(): Record<string, unknown> {
+    const out: Record<string, unknown> = { value: this.value };
+    if (this.buildNumber) out.buildNumber = this.buildNumber;
+    if (this.os) out.os = this.os;
+    if (this.datetime) out.datetime = this.datetime;
+    if (this.language) out.language = this.language;
+    if (this.region) out.region = this.region;
+    return out;
+  }
+}
+
+export class RemoteConfigProperty {
+  constructor(
+    /** Any JSON value except null. */
+    readonly defaultValue: unknown,
+    readonly conditions: readonly RemoteConfigCondition[] = [],
+  ) {}
+
+  static fromJson(json: unknown): RemoteConfigProperty {
+    if (!isPlainObject(json)) throw new TypeError(`A property must be a JSON object, got ${JSON.stringify(json)}`);
+    if (json.defaultValue === undefined || json.defaultValue === null) throw new ArgumentError('Missing defaultValue');
+    const conditions = Array.isArray(json.conditions)
+      ? json.conditions.map((c) => RemoteConfigCondition.fromJson(c))
+      : [];
+    return new RemoteConfigProperty(json.defaultValue, conditions);
+  }
+
+  /** Decodes the stored JSON text of a property. */
+  static decode(text: string): RemoteConfigProperty {
+    return RemoteConfigProperty.fromJson(JSON.parse(text));
+  }
+
+  toJson(): Record<string, unknown> {
+    return { defaultValue: this.defaultValue, conditions: this.conditions.map((c) => c.toJson()) };
+  }
+
+  /** Compact JSON: "defaultValue" then "conditions", no spaces. */
+  encode(): string {
+    return JSON.stringify(this.toJson());
+  }
+}
+
+export type RemoteConfigDefault = boolean | number | string;
+
+/** Every key the app knows, with its built-in default. */
+export const remoteConfigDefaults: Readonly<Record<string, RemoteConfigDefault>> = Object.freeze({
+  eventID: 14,
+  showViewArchivedScheduleTrigger: false,
+  showScheduleGeneralSection: false,
+  showSessionFilterFAB: true,
+  showExploreSection: false,
+  showCountdownDisplayCard: true,
+  showWeatherConditionsCard: true,
+  showHealthAndSafetyPolicyCard: false,
+  showHubSection: true,
+  hubSectionName: 'Story',
+  showHubGreetingDisplay: true,
+  showHubWeatherDisplay: true,
+  showHubProfileButton: true,
+  showHubCodeEntryButton: true,
+  showHubNewsButton: true,
+  showHubStorybookButton: true,
+  showEventsNowCard: true,
+  showEventsUpcomingCard: true,
+  hubCodeEntryButtonText: 'Enter a Story Code',
+  hubNewsButtonText: 'News',
+  hubStorybookButtonText: 'Storybook',
+  hubNowEventsTitleText: 'Now',
+  hubNowEventsZeroEventsText: 'No events are currently occurring',
+  hubUpcomingEventsTitleText: 'Up Next',
+  hubUpcomingEventsZeroEventsText: 'There are no events within the next {{minutes}} minutes',
+  nicknameAppTitleText: 'Choose your nickname',
+  nicknameAppSubtextText:
+    'This is the name that will be used to address you in the app during the interactive stories.',
+  nicknameAppSubmitButtonText: 'Continue',
+  singlePageInteractiveStoryAllDoneButtonText: 'Return to Story Menu',
+  singlePageInteractiveStoryFromStorybookAllDoneButtonText: 'Return to Storybook',
+  newsShowNewsItemListTilePublishedOnText: true,
+  showInfoSection: false,
+  showInfoCosplaySection: false,
+  showInfoGohSection: true,
+  showInfoCommGuestsSection: true,
+  showInfoMusiciansSection: true,
+  showInfoVendorsSection: true,
+  showInfoPanelistsSection: false,
+  privacyPolicyUrl: 'https://storage.brambleday.example/brambleday-toolkit/policies/brambleday-privacy-policy-v1.html',
+});
+
+/** The process-wide remote-configuration state that `getValue` reads. */
+export const RemoteConfigValues: {
+  /** Key to built-in default; also defines which keys exist. */
+  defaults: Readonly<Record<string, RemoteConfigDefault>>;
+  /** Key to property; replaced as a whole, never edited in place. */
+  loaded: ReadonlyMap<string, RemoteConfigProperty>;
+  /** The app's build number; unset when it could not be read. */
+  buildNumber: number | undefined;
+  setDefaults(defaults: Readonly<Record<string, RemoteConfigDefault>>): void;
+  setLoaded(loaded: ReadonlyMap<string, RemoteConfigProperty>): void;
+} = {
+  // Installed again by start-up; present from the beginning so that a read
+  // before start-up (a test, a holder created early) sees the same table.
+  defaults: remoteConfigDefaults,
+  loaded: new Map(),
+  buildNumber: undefined,
+  setDefaults(defaults) {
+    this.defaults = defaults;
+  },
+  setLoaded(loaded) {
+    this.loaded = loaded;
+  },
+};
+
+export type RemoteConfigType = 'bool' | 'int' | 'string';
+type TypeOf<T extends RemoteConfigType> = T extends 'bool' ? boolean : T extends 'int' ? number : string;
+
+function asType<T extends RemoteConfigType>(key: string, value: unknown, type: T): TypeOf<T> {
+  const ok =
+    type === 'bool'
+      ? typeof value === 'boolean'
+      : type === 'int'
+        ? typeof value === 'number' && Number.isInteger(value)
+        : typeof value === 'string';
+  if (!ok) throw new TypeError(`The value ${JSON.stringify(value)} of "${key}" is not of type ${type}`);
+  return value as TypeOf<T>;
+}
+
+const comparators: Record<string, (b: bigint, n: bigint) => boolean> = {
+  '==': (b, n) => b === n,
+  '>': (b, n) => b > n,
+  '>=': (b, n) => b >= n,
+  '<': (b, n) => b < n,
+  '<=': (b, n) => b <= n,
+};
+
+const maxInt64 = (1n << 63n) - 1n;
+
+function singleComparison(text: string, buildNumber: number): boolean {
+  const match = /^(==|>|>=|<|<=)(\d+)$/.exec(text);
+  if (!match) throw new ArgumentError(`Invalid build number comparison: ${text}`);
+  const n = BigInt(match[2]);
+  if (n > maxInt64) throw new RangeError(`The build number ${match[2]} is out of range`);
+  return comparators[match[1]](BigInt(buildNumber), n);
+}
+
+function buildNumberMatches(criterion: string): boolean {
+  const buildNumber = RemoteConfigValues.buildNumber;
+  if (buildNumber === undefined) {
+    log.warning('The build number is null, so the condition is automatically false.');
+    return false;
+  }
+  if (criterion.includes(';')) {
+    const parts = criterion.split(';');
+    if (parts.length !== 2) throw new ArgumentError('Invalid number of build number comparison parts.');
+    if (!singleComparison(parts[0], buildNumber)) return false;
+    return singleComparison(parts[1], buildNumber);
+  }
+  return singleComparison(criterion, buildNumber);
+}
+
+function conditionMatches(condition: RemoteConfigCondition): boolean {
+  const results: boolean[] = [];
+  // The app runs on Android (its web build reports itself as Android too).
+  if (condition.os) results.push(condition.os === 'android');
+  if (condition.buildNumber) results.push(buildNumberMatches(condition.buildNumber));
+  // Date-time, language and region criteria are not supported: never true.
+  if (condition.datetime) results.push(false);
+  if (condition.language) results.push(false);
+  if (condition.region) results.push(false);
+  return !results.includes(false);
+}
+
+/**
+ * The current value of a remote-configuration property. Never touches the
+ * database or the network. Fails for an undeclared key, and with a type error
+ * when the chosen default value has the wrong type.
+ */
+export function getValue(key: string, type: 'bool'): boolean;
+export function getValue(key: string, type: 'int'): number;
+export function getValue(key: string, type: 'string'): string;
+export function getValue(key: string, type: RemoteConfigType): RemoteConfigDefault {
+  const defaults = RemoteConfigValues.defaults;
+  if (!Object.prototype.hasOwnProperty.call(defaults, key)) throw new UndeclaredPropertyError(key);
+  const property = RemoteConfigValues.loaded.get(key);
+  if (property === undefined) return asType(key, defaults[key], type);
+  for (const condition of property.conditions) {
+    try {
+      if (conditionMatches(condition)) return asType(key, condition.value, type);
+    } catch (error) {
+      log.severe('', error);
+    }
+  }
+  return asType(key, property.defaultValue, type);
+}

@@ -1,0 +1,93 @@
+// Anonymous usage beacons: one form POST each, nothing read from the answer,
+// nothing retried or queued. Callers never wait for them.
+import { AppConfig } from '../app/app_config';
+import { CurrentConventionId } from '../app/holders';
+import { getLogger } from '../app/logging';
+import { apiUrl } from '../app/settings';
+import { send } from '../platform/http';
+
+const log = getLogger('telemetry');
+
+export type BeaconBody = ReadonlyArray<readonly [string, string]>;
+
+/** How long a beacon waits for its answer. */
+export const beaconTimeoutMs = 30_000;
+
+/**
+ * Sends one beacon. Completes when the request has finished or failed; never
+ * fails itself. Unless `respectTelemetryFlag` is false, nothing is sent while
+ * telemetry is not enabled.
+ */
+export async function _sendBeacon(
+  body: BeaconBody,
+  url: string,
+  respectTelemetryFlag = true,
+  timeoutMs: number = beaconTimeoutMs,
+): Promise<void> {
+  log.finer('_sendBeacon() to ' + url);
+  if (respectTelemetryFlag && AppConfig.telemetryEnabled !== true) {
+    log.fine('Telemetry is disabled; not sending.');
+    return;
+  }
+  try {
+    const target = new URL(url).toString();
+    const response = await send({
+      method: 'POST',
+      url: target,
+      headers: { 'User-Agent': AppConfig.userAgent },
+      form: body,
+      timeoutMs,
+    });
+    response.cancel();
+  } catch (error) {
+    log.severe('', error);
+  }
+}
+
+function conventionFields(): Array<[string, string]> {
+  return [['conventionId', String(CurrentConventionId.value)]];
+}
+
+/** "/api/stats/sessions/…": sessionId and uniqueId, no convention id. */
+export function sendSessionBeacon(kind: 'viewed/add' | 'saved/add' | 'saved/remove', sessionId: string): void {
+  void _sendBeacon(
+    [
+      ['sessionId', sessionId],
+      ['uniqueId', AppConfig.anonymousUuid],
+    ],
+    apiUrl('/api/stats/sessions/' + kind),
+  );
+}
+
+/** "/api/stats/guests/…": conventionId, guestId, uuid. */
+export function sendGuestBeacon(kind: 'view/add' | 'favorite/add' | 'favorite/remove', guestId: string): void {
+  void _sendBeacon(
+    [...conventionFields(), ['guestId', guestId], ['uuid', AppConfig.anonymousUuid]],
+    apiUrl('/api/stats/guests/' + kind),
+  );
+}
+
+/** "/api/stats/vendors/…": conventionId, vendorId, uuid. */
+export function sendVendorBeacon(kind: 'view/add' | 'favorite/add' | 'favorite/remove', vendorId: string): void {
+  void _sendBeacon(
+    [...conventionFields(), ['vendorId', vendorId], ['uuid', AppConfig.anonymousUuid]],
+    apiUrl('/api/stats/vendors/' + kind),
+  );
+}
+
+/** "/api/stats/actions/" + action: conventionId, uuid and any extra fields. */
+export function sendActionBeacon(action: string, extra: BeaconBody = []): void {
+  void _sendBeacon(
+    [...conventionFields(), ['uuid', AppConfig.anonymousUuid], ...extra],
+    apiUrl('/api/stats/actions/' + action),
+  );
+}
+
+/** Reports a change of the telemetry setting itself; sent whatever the setting. */
+export function sendTelemetrySwitchBeacon(enabled: boolean): void {
+  void _sendBeacon(
+    [...conventionFields(), ['uuid', AppConfig.anonymousUuid]],
+    apiUrl('/api/stats/actions/telemetry/' + (enabled ? 'enable' : 'disable')),
+    false,
+  );
+}
