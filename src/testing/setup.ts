@@ -1,5 +1,6 @@
-// Node lacks the browser's localStorage, which the preferences plugin's web
-// implementation keeps its values in; give each test file a fresh one.
+// Node lacks the browser's window and localStorage, which the preferences
+// plugin's web implementation keeps its values in; give each test file a
+// fresh store.
 class MemoryStorage {
   private items = new Map<string, string>();
   get length(): number {
@@ -24,4 +25,8 @@ class MemoryStorage {
 
 if (typeof globalThis.localStorage === 'undefined') {
   Object.defineProperty(globalThis, 'localStorage', { value: new MemoryStorage(), configurable: true });
+}
+
+if (typeof (globalThis as { window?: unknown }).window === 'undefined') {
+  Object.defineProperty(globalThis, 'window', { value: globalThis, configurable: true });
 }
