@@ -1,0 +1,100 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFaultServer, type FaultServer } from '../../server/fault_server';
+import { device } from '../platform/device';
+import { preferences } from '../platform/preferences';
+import { useApiHost } from '../testing/api_host';
+import { AppConfig } from './app_config';
+import { firstRunCheck } from './first_run';
+import { Level, onRecord, setRootLevel, type LogRecord } from './logging';
+
+const uuid = '11111111-2222-4333-8444-555555555555';
+let server: FaultServer;
+let records: LogRecord[] = [];
+let stop: () => void;
+
+beforeAll(async () => {
+  server = await startFaultServer(() => ({ status: 200, body: '' }));
+  useApiHost(server.url);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  localStorage.clear();
+  server.requests.length = 0;
+  AppConfig.telemetryEnabled = true;
+  AppConfig.anonymousUuid = uuid;
+  records = [];
+  setRootLevel(Level.ALL);
+  stop = onRecord((r) => records.push(r));
+});
+afterEach(() => {
+  stop();
+  vi.restoreAllMocks();
+});
+
+const lines = (name: string, level: number) =>
+  records.filter((r) => r.loggerName === name && r.level === level).map((r) => r.message);
+
+describe('firstRunCheck', () => {
+  it.each([
+    ['light', 'light'],
+    ['dark', 'dark'],
+  ] as const)('on a first run sends the first-run and the %s brightness beacons in order and stores the id', async (platform, sent) => {
+    vi.spyOn(device, 'brightness').mockResolvedValue(platform);
+    await firstRunCheck(14);
+    expect(lines('util', Level.SHOUT)).toEqual(['This is the first run for this conID: Current: 14, previous: -1']);
+    expect(await preferences.getInt('recentConID')).toBe(14);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    // Started in this order; their arrival order is not guaranteed.
+    expect(lines('telemetry', Level.FINER)).toEqual([
+      `_sendBeacon() to ${server.url}/api/stats/actions/app/first-run/add`,
+      `_sendBeacon() to ${server.url}/api/stats/actions/theme-brightness/initial`,
+    ]);
+    const byPath = Object.fromEntries(server.requests.map((r) => [r.url, r.body]));
+    expect(byPath).toEqual({
+      '/api/stats/actions/app/first-run/add': `conventionId=14&uuid=${uuid}`,
+      '/api/stats/actions/theme-brightness/initial': `conventionId=14&uuid=${uuid}&brightness=${sent}`,
+    });
+  });
+
+  it('on a second run for the same id logs the NOT line and sends nothing', async () => {
+    await preferences.setInt('recentConID', 14);
+    const brightness = vi.spyOn(device, 'brightness');
+    await firstRunCheck(14);
+    expect(lines('util', Level.SHOUT)).toEqual(['This is NOT the first run for this conID: 14']);
+    expect(lines('telemetry', Level.FINER)).toEqual([]);
+    expect(brightness).not.toHaveBeenCalled();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('counts a changed convention id as a first run', async () => {
+    await preferences.setInt('recentConID', 14);
+    vi.spyOn(device, 'brightness').mockResolvedValue('light');
+    await firstRunCheck(15);
+    expect(lines('util', Level.SHOUT)).toEqual(['This is the first run for this conID: Current: 15, previous: 14']);
+    expect(await preferences.getInt('recentConID')).toBe(15);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+  });
+
+  it('sends nothing while telemetry is off, but still remembers the id', async () => {
+    AppConfig.telemetryEnabled = false;
+    vi.spyOn(device, 'brightness').mockResolvedValue('light');
+    await firstRunCheck(14);
+    await vi.waitFor(() => expect(lines('telemetry', Level.FINE)).toHaveLength(2));
+    expect(lines('telemetry', Level.FINE)).toEqual(['Telemetry is disabled; not sending.', 'Telemetry is disabled; not sending.']);
+    expect(await preferences.getInt('recentConID')).toBe(14);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('skips the brightness beacon, with a warning, when the brightness cannot be read', async () => {
+    // Node has no platform brightness: the platform's own failure.
+    await firstRunCheck(14);
+    const warnings = records.filter((r) => r.loggerName === 'util' && r.level === Level.WARNING);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0].message).toBe('');
+    expect(warnings[0].error).toBeInstanceOf(Error);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0].url).toBe('/api/stats/actions/app/first-run/add');
+    expect(lines('telemetry', Level.FINER)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,274 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFaultServer, type FaultReply, type FaultRequest, type FaultServer } from '../../server/fault_server';
+import { device } from '../platform/device';
+import { preferences } from '../platform/preferences';
+import { resetDatabasesForTests } from '../platform/sqlite';
+import { EventAttributes } from '../remote_config/event_attributes';
+import { _setupDB, recentFetchTimestampKey, resetRemoteConfigForTests } from '../remote_config/remote_config';
+import { getValue } from '../remote_config/remote_config_values';
+import { useApiHost } from '../testing/api_host';
+import { AppConfig, defaultUserAgent } from './app_config';
+import { resetPlatformInfoForTests } from './config';
+import { CurrentConventionId, CustomThemeType, ScheduleFilterState, ThemeModeHolder } from './holders';
+import { forwardedRecords, getLogger, getRootLevel, Level, onRecord, setRootLevel, type LogRecord } from './logging';
+import { loggingSettings, main, resetStartupForTests, startupTasks } from './startup';
+
+let server: FaultServer;
+let records: LogRecord[] = [];
+let stop: () => void;
+let routes: Record<string, (request: FaultRequest) => FaultReply>;
+
+beforeAll(async () => {
+  server = await startFaultServer((request) => {
+    const route = Object.keys(routes).find((prefix) => request.url.startsWith(prefix));
+    return route ? routes[route](request) : { status: 200, body: '' };
+  });
+  useApiHost(server.url);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  resetDatabasesForTests();
+  resetRemoteConfigForTests();
+  resetPlatformInfoForTests();
+  EventAttributes.resetForTests();
+  localStorage.clear();
+  server.requests.length = 0;
+  routes = {
+    '/api/remote-config/': () => ({ status: 200, body: '{"config":{}}' }),
+    '/api/event-attrs/': () => ({ status: 200, body: '{"eventAttrs":{"eventDates":["2024-11-15","2024-11-16"]}}' }),
+  };
+  Object.assign(AppConfig, {
+    userAgent: defaultUserAgent,
+    remoteConfigUserAgent: defaultUserAgent,
+    anonymousUuid: '',
+    telemetryEnabled: undefined,
+    isDarkTheme: false,
+  });
+  CurrentConventionId.set(14);
+  ScheduleFilterState.unselectedLocations.clear();
+  ThemeModeHolder.value = CustomThemeType.light;
+  vi.spyOn(device, 'brightness').mockResolvedValue('dark');
+  // The console forwarder is subscribed by start-up; keep the test output quiet.
+  for (const method of ['info', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => undefined);
+  vi.spyOn(device, 'deviceInfo').mockResolvedValue({ osVersion: '14', model: 'Pixel 7 Pro' });
+  loggingSettings.rootLevel = Level.ALL;
+  records = [];
+  stop = onRecord((r) => records.push(r));
+});
+afterEach(() => {
+  stop();
+  resetStartupForTests();
+  vi.restoreAllMocks();
+});
+
+const lines = (name: string, level: number) =>
+  records.filter((r) => r.loggerName === name && r.level === level).map((r) => r.message);
+
+async function start(): Promise<{ attached: number }> {
+  const state = { attached: 0 };
+  await main(() => state.attached++);
+  const tasks = startupTasks()!;
+  await Promise.all([tasks.refresh, tasks.config, tasks.filter]);
+  return state;
+}
+
+const statsPaths = () => server.requests.filter((r) => r.url.startsWith('/api/stats/')).map((r) => r.url).sort();
+
+describe('main', () => {
+  it('on a first start fetches, builds the configuration and sends the first-run beacons', async () => {
+    const { attached } = await start();
+    expect(attached).toBe(1);
+    expect(lines('app', Level.FINER)).toEqual(['main() ReleaseMode.production']);
+    expect(lines('app', Level.FINE)).toEqual([expect.stringMatching(/^App startup took: \d+\.\d+ms$/)]);
+    expect(AppConfig.userAgent).toMatch(
+      /^AppName\/Brambleday Version\/1\.0\.0\+42 ConID\/14 JavaScript\/[\d.,]+ OS\/android OSVersion\/14 Model\/\(Pixel\+7\+Pro\)$/,
+    );
+    expect(AppConfig.remoteConfigUserAgent).toBe(AppConfig.userAgent);
+    expect(AppConfig.anonymousUuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await preferences.getString('uuid')).toBe(AppConfig.anonymousUuid);
+    expect(AppConfig.telemetryEnabled).toBe(true);
+    expect(await preferences.getInt('recentConID')).toBe(14);
+    expect(await preferences.getString(recentFetchTimestampKey)).toBeTruthy();
+    const urls = server.requests.map((r) => r.url);
+    expect(urls.filter((u) => !u.startsWith('/api/stats/'))).toEqual([
+      '/api/remote-config/v2/get?packageName=org.kettlebrook.brambleday',
+      '/api/event-attrs/v1/get?eventId=14',
+    ]);
+    // Sent before or after the full User-Agent was built, whichever came first.
+    expect([defaultUserAgent, AppConfig.userAgent]).toContain(
+      server.requests.find((r) => r.url.startsWith('/api/remote-config/'))!.headers['user-agent'],
+    );
+    expect(await EventAttributes.readDates(14)).toEqual(['2024-11-15', '2024-11-16']);
+    await vi.waitFor(() => expect(statsPaths()).toHaveLength(2));
+    expect(statsPaths()).toEqual(['/api/stats/actions/app/first-run/add', '/api/stats/actions/theme-brightness/initial']);
+    for (const beacon of server.requests.filter((r) => r.url.startsWith('/api/stats/'))) {
+      expect(beacon.headers['user-agent']).toBe(AppConfig.userAgent);
+      expect(beacon.body).toContain(`uuid=${AppConfig.anonymousUuid}`);
+    }
+    expect(lines('app', Level.SEVERE)).toEqual([]);
+  });
+
+  it('attaches the shell after the stored configuration and the theme flag, without waiting for the network', async () => {
+    const db = await _setupDB();
+    await db.run('INSERT INTO remote_configs (property_name, property_data) VALUES (?, ?)', [
+      'eventID',
+      '{"defaultValue":16,"conditions":[]}',
+    ]);
+    await preferences.setBool('isDarkTheme', true);
+    routes['/api/remote-config/'] = () => ({ hang: true });
+    const seen: unknown[] = [];
+    await main(() => seen.push(CurrentConventionId.value, AppConfig.isDarkTheme, ThemeModeHolder.value));
+    expect(seen).toEqual([16, true, CustomThemeType.dark]);
+    // The remote-configuration request is still waiting for its answer.
+    await vi.waitFor(() => expect(server.requests.map((r) => r.url)).toContainEqual(expect.stringMatching(/^\/api\/remote-config\//)));
+    expect(lines('custom_theme', Level.FINER)).toEqual(['_updateThemeAdditionalColors()']);
+  });
+
+  it('on a later start within the hour fetches nothing and sends no beacon', async () => {
+    await preferences.setInt('recentConID', 14);
+    await preferences.setString(recentFetchTimestampKey, new Date(Date.now() - 10 * 60_000).toISOString());
+    await preferences.setString('uuid', 'stored-uuid');
+    await start();
+    expect(lines('util', Level.SHOUT)).toEqual(['This is NOT the first run for this conID: 14']);
+    expect(AppConfig.anonymousUuid).toBe('stored-uuid');
+    expect(server.requests).toEqual([]);
+  });
+
+  it('takes a new convention id from the fetched configuration and fetches its event attributes', async () => {
+    routes['/api/remote-config/'] = () => ({ status: 200, body: '{"config":{"eventID":{"defaultValue":15}}}' });
+    await preferences.setInt('recentConID', 14);
+    await start();
+    expect(getValue('eventID', 'int')).toBe(15);
+    expect(CurrentConventionId.value).toBe(15);
+    expect(server.requests.map((r) => r.url)).toContain('/api/event-attrs/v1/get?eventId=15');
+  });
+
+  it('logs a failed load of the stored configuration and runs on the defaults', async () => {
+    const db = await _setupDB();
+    await db.run('INSERT INTO remote_configs (property_name, property_data) VALUES (?, ?)', ['eventID', '{broken']);
+    await preferences.setString(recentFetchTimestampKey, new Date().toISOString());
+    const { attached } = await start();
+    expect(attached).toBe(1);
+    const severe = records.filter((r) => r.loggerName === 'app' && r.level === Level.SEVERE);
+    expect(severe).toHaveLength(1);
+    expect(severe[0].message).toMatch(/^SyntaxError: /);
+    expect(severe[0].error).toBeInstanceOf(SyntaxError);
+    expect(CurrentConventionId.value).toBe(14);
+  });
+
+  it.each([
+    ['a failed refresh', '/api/remote-config/', { status: 500 }, /^HttpStatusError: Unsuccessful HTTP request status code \(500\)$/],
+    ['event attributes without "eventAttrs"', '/api/event-attrs/', { status: 200, body: '{}' }, /^MalformedEventAttrsError: /],
+  ])('logs %s at SEVERE on "app"', async (_name, route, reply, message) => {
+    routes[route] = () => reply;
+    await start();
+    expect(lines('app', Level.SEVERE)).toEqual([expect.stringMatching(message)]);
+  });
+
+  it('restores the stored schedule filter and announces it', async () => {
+    await preferences.setStringList('schedulefilters_unselectedLocations', ['Main Stage', 'TBA']);
+    let notified = 0;
+    const unsubscribe = ScheduleFilterState.changes.subscribe(() => notified++);
+    await start();
+    await Promise.resolve();
+    unsubscribe();
+    expect([...ScheduleFilterState.unselectedLocations]).toEqual(['Main Stage', 'TBA']);
+    expect(notified).toBe(1);
+  });
+
+  it('does not announce an empty stored filter', async () => {
+    await preferences.setStringList('schedulefilters_unselectedLocations', []);
+    let notified = 0;
+    const unsubscribe = ScheduleFilterState.changes.subscribe(() => notified++);
+    await start();
+    await Promise.resolve();
+    unsubscribe();
+    expect(notified).toBe(0);
+  });
+
+  it('writes the whole filter set on every change, and logs a failed write', async () => {
+    await start();
+    ScheduleFilterState.unselectedLocations.add('Kettle Room');
+    ScheduleFilterState.unselectedLocations.add('Offsite');
+    ScheduleFilterState.notifyChanged();
+    await vi.waitFor(async () =>
+      expect(await preferences.getStringList('schedulefilters_unselectedLocations')).toEqual(['Kettle Room', 'Offsite']),
+    );
+    vi.spyOn(preferences, 'setStringList').mockResolvedValue(false);
+    ScheduleFilterState.notifyChanged();
+    await vi.waitFor(() => expect(lines('app', Level.SEVERE)).toEqual(['']));
+  });
+
+  it('starts light without a theme beacon when "isDarkTheme" is absent', async () => {
+    await preferences.setInt('recentConID', 14);
+    await start();
+    expect(ThemeModeHolder.value).toBe(CustomThemeType.light);
+    expect(AppConfig.isDarkTheme).toBe(false);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(statsPaths()).toEqual([]);
+  });
+
+  it.each([
+    [CustomThemeType.dark, true, '/api/stats/actions/dark-mode/enable'],
+    [CustomThemeType.light, false, '/api/stats/actions/light-mode/enable'],
+  ])('on a theme mode change to %i stores the flag and sends one beacon', async (mode, isDark, path) => {
+    await preferences.setInt('recentConID', 14);
+    await preferences.setBool('isDarkTheme', !isDark);
+    await start();
+    expect(AppConfig.isDarkTheme).toBe(!isDark);
+    ThemeModeHolder.set(mode);
+    await vi.waitFor(() => expect(statsPaths()).toEqual([path]));
+    const beacon = server.requests.find((r) => r.url === path)!;
+    expect(beacon.body).toBe(`conventionId=14&uuid=${AppConfig.anonymousUuid}`);
+    expect(await preferences.getBool('isDarkTheme')).toBe(isDark);
+    expect(AppConfig.isDarkTheme).toBe(isDark);
+  });
+});
+
+describe('logging set-up', () => {
+  it('installs the root level WARNING and forwards what passes to the console', async () => {
+    loggingSettings.rootLevel = Level.WARNING;
+    const warn = vi.mocked(console.warn);
+    const info = vi.mocked(console.info);
+    await preferences.setString(recentFetchTimestampKey, new Date().toISOString());
+    await main(() => undefined);
+    loggingSettings.rootLevel = Level.ALL;
+    expect(getRootLevel()).toBe(Level.WARNING);
+    getLogger('app').info('not shown');
+    getLogger('app').warning('shown');
+    expect(info).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('[WARNING] app: shown');
+    setRootLevel(Level.ALL);
+  });
+
+  const record = (object: unknown): LogRecord => ({
+    level: Level.WARNING,
+    object,
+    message: String(object),
+    loggerName: 'app',
+    time: new Date(0),
+    sequenceNumber: 7,
+  });
+
+  it.each([
+    ['a list', ['a', 1], '[\n  "a",\n  1\n]'],
+    ['a map', new Map<string, unknown>([['k', [true]]]), '{\n  "k": [\n    true\n  ]\n}'],
+    ['an object', { k: 'v' }, '{\n  "k": "v"\n}'],
+    ['a text', 'plain', 'plain'],
+  ])('forwards %s as its two-space JSON', (_name, object, message) => {
+    expect(forwardedRecords(record(object))).toEqual([
+      expect.objectContaining({ message, level: Level.WARNING, name: 'app', sequenceNumber: 7 }),
+    ]);
+  });
+
+  it('forwards an encoding failure first, then the plain text', () => {
+    const cyclic: Record<string, unknown> = { name: 'loop' };
+    cyclic.self = cyclic;
+    const [failure, plain] = forwardedRecords(record(cyclic));
+    expect(failure).toMatchObject({ message: 'Error encoding the log message Object', name: 'logger', level: 1000 });
+    expect(failure.error).toBeInstanceOf(TypeError);
+    expect(failure.stackTrace).toBeTruthy();
+    expect(plain).toMatchObject({ message: '[object Object]', name: 'app', level: Level.WARNING });
+  });
+});

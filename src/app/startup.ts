@@ -1,0 +1,196 @@
+// The entry routine: sets up logging and the process-wide configuration,
+// starts the remote-configuration and event-attribute machinery, and attaches
+// the main app shell. Only the stored remote configuration and the theme flag
+// are awaited before the shell is attached; everything else runs on in the
+// background.
+import { EventAttributes } from '../remote_config/event_attributes';
+import { loadRemoteConfig, refreshRemoteConfig, setupRemoteConfigDefaults } from '../remote_config/remote_config';
+import { getValue } from '../remote_config/remote_config_values';
+import { preferences } from '../platform/preferences';
+import { applyDarkThemeFlag } from '../shell/custom_theme';
+import { sendActionBeacon } from '../telemetry/telemetry';
+import { AppConfig } from './app_config';
+import { buildUserAgent, initAnonymousUuid, initTelemetrySetting } from './config';
+import { firstRunCheck } from './first_run';
+import { CurrentConventionId, CustomThemeType, ScheduleFilterState, ThemeModeHolder } from './holders';
+import { forwardToConsole, getLogger, Level, onRecord, setRootLevel } from './logging';
+
+const log = getLogger('app');
+const utilLog = getLogger('util');
+
+export enum ReleaseMode {
+  debug = 'debug',
+  profile = 'profile',
+  production = 'production',
+}
+
+export const releaseMode = ReleaseMode.production;
+
+export const scheduleFiltersKey = 'schedulefilters_unselectedLocations';
+export const isDarkThemeKey = 'isDarkTheme';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+let unsubscribeForwarder: (() => void) | undefined;
+
+/** The root level start-up installs; tests lower it to see every record. */
+export const loggingSettings: { rootLevel: number } = { rootLevel: Level.WARNING };
+
+/** Root level WARNING; records that pass go to the developer console. */
+export function setupLogging(): void {
+  setRootLevel(loggingSettings.rootLevel);
+  unsubscribeForwarder ??= onRecord(forwardToConsole);
+}
+
+/** Loads the stored configuration and takes the convention id from it. */
+export async function loadStoredRemoteConfig(): Promise<void> {
+  try {
+    await loadRemoteConfig();
+    CurrentConventionId.set(getValue('eventID', 'int'));
+  } catch (error) {
+    log.severe(errorText(error), error);
+  }
+}
+
+/** Refreshes the configuration and, when it fetched, the current convention's event attributes. */
+export async function refreshRemoteConfigAndEventAttributes(): Promise<void> {
+  try {
+    if (await refreshRemoteConfig()) {
+      const id = CurrentConventionId.value;
+      await EventAttributes.apply(id, await EventAttributes.fetchFromRemote(id));
+    }
+  } catch (error) {
+    log.severe(errorText(error), error);
+  }
+}
+
+/**
+ * Builds the User-Agent, reads or creates the UUID and reads the telemetry
+ * flag, all at once; when all have finished, runs the first-run check.
+ */
+export async function initConfigAndCheckFirstRun(): Promise<void> {
+  const results = await Promise.allSettled([buildUserAgent(), initAnonymousUuid(), initTelemetrySetting()]);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) log.severe('', failed.reason);
+  AppConfig.remoteConfigUserAgent = AppConfig.userAgent;
+  try {
+    await firstRunCheck(CurrentConventionId.value);
+  } catch (error) {
+    utilLog.severe('', error);
+  }
+}
+
+/** Restores the locations hidden by the schedule filter. */
+export async function loadScheduleFilter(): Promise<void> {
+  try {
+    const stored = await preferences.getStringList(scheduleFiltersKey);
+    if (stored !== undefined && stored.length > 0) {
+      for (const location of stored) ScheduleFilterState.unselectedLocations.add(location);
+      ScheduleFilterState.notifyChanged();
+    }
+  } catch (error) {
+    log.severe('', error);
+  }
+}
+
+const listeners: Array<() => void> = [];
+
+/** Writes the whole filter set on every change. */
+export function subscribeFilterPersistence(): () => void {
+  const unsubscribe = ScheduleFilterState.changes.subscribe(() => {
+    const locations = [...ScheduleFilterState.unselectedLocations];
+    preferences.setStringList(scheduleFiltersKey, locations).then(
+      (ok) => {
+        if (!ok) log.severe('', new Error(`Unable to store "${scheduleFiltersKey}"`));
+      },
+      (error: unknown) => log.severe('', error),
+    );
+  });
+  listeners.push(unsubscribe);
+  return unsubscribe;
+}
+
+/** Reads the stored theme flag and applies it; yields the flag. */
+export async function loadThemeFlag(): Promise<boolean> {
+  let isDark = false;
+  try {
+    isDark = (await preferences.getBool(isDarkThemeKey)) ?? false;
+  } catch (error) {
+    log.severe('', error);
+  }
+  applyDarkThemeFlag(isDark);
+  return isDark;
+}
+
+/** On every theme mode change: apply and store the flag, send the beacon. */
+export function subscribeThemePersistence(): () => void {
+  const unsubscribe = ThemeModeHolder.changes.subscribe((mode) => {
+    const isDark = mode > 0;
+    applyDarkThemeFlag(isDark);
+    preferences.setBool(isDarkThemeKey, isDark).then(
+      (ok) => {
+        if (!ok) log.severe('', new Error(`Unable to store "${isDarkThemeKey}"`));
+      },
+      (error: unknown) => log.severe('', error),
+    );
+    sendActionBeacon(isDark ? 'dark-mode/enable' : 'light-mode/enable');
+  });
+  listeners.push(unsubscribe);
+  return unsubscribe;
+}
+
+/** Background work started by `main`, for tests to wait on. */
+export interface StartupTasks {
+  refresh: Promise<void>;
+  config: Promise<void>;
+  filter: Promise<void>;
+}
+
+let lastTasks: StartupTasks | undefined;
+
+/** The background tasks of the last `main` run (tests). */
+export function startupTasks(): StartupTasks | undefined {
+  return lastTasks;
+}
+
+function elapsedText(startMs: number): string {
+  const micros = Math.round((performance.now() - startMs) * 1000);
+  const ms = micros / 1000;
+  return Number.isInteger(ms) ? ms.toFixed(1) : String(ms);
+}
+
+/** The start-up sequence; `attachShell` mounts the main app shell. */
+export async function main(attachShell: () => void): Promise<void> {
+  setupLogging();
+  log.finer('main() ReleaseMode.' + releaseMode);
+  const start = performance.now();
+
+  setupRemoteConfigDefaults();
+  AppConfig.remoteConfigUserAgent = AppConfig.userAgent;
+
+  await loadStoredRemoteConfig();
+
+  const refresh = refreshRemoteConfigAndEventAttributes();
+  const config = initConfigAndCheckFirstRun();
+  const filter = loadScheduleFilter();
+  subscribeFilterPersistence();
+  lastTasks = { refresh, config, filter };
+
+  const isDark = await loadThemeFlag();
+  ThemeModeHolder.value = isDark ? CustomThemeType.dark : CustomThemeType.light;
+  subscribeThemePersistence();
+
+  log.fine('App startup took: ' + elapsedText(start) + 'ms');
+
+  attachShell();
+}
+
+/** Unsubscribes the listeners `main` left behind (tests only). */
+export function resetStartupForTests(): void {
+  for (const unsubscribe of listeners.splice(0)) unsubscribe();
+  unsubscribeForwarder?.();
+  unsubscribeForwarder = undefined;
+  lastTasks = undefined;
+}

@@ -1,0 +1,194 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFaultServer, type FaultServer } from '../../server/fault_server';
+import { Level, onRecord, setRootLevel, type LogRecord } from '../app/logging';
+import { defaultEventDates, defaultVenueSorting } from '../convention/venues';
+import { HttpStatusError, TimeoutError } from '../platform/http';
+import { openDatabase, resetDatabasesForTests } from '../platform/sqlite';
+import { useApiHost } from '../testing/api_host';
+import { EventAttributes, MalformedEventAttrsError } from './event_attributes';
+
+let server: FaultServer;
+let records: LogRecord[] = [];
+let stop: () => void;
+const unsubscribers: Array<() => void> = [];
+
+beforeAll(async () => {
+  server = await startFaultServer();
+  useApiHost(server.url);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  resetDatabasesForTests();
+  EventAttributes.resetForTests();
+  server.requests.length = 0;
+  records = [];
+  setRootLevel(Level.ALL);
+  stop = onRecord((r) => records.push(r));
+});
+afterEach(() => {
+  stop();
+  for (const u of unsubscribers.splice(0)) u();
+});
+
+/** Collects the emissions of every attribute stream. */
+function listen() {
+  const seen = { dates: [] as string[][], floorMap: [] as string[], vendorHall: [] as string[], venues: [] as Array<Record<string, number>> };
+  unsubscribers.push(
+    EventAttributes.datesChanges.subscribe((v) => seen.dates.push(v)),
+    EventAttributes.floorMapChanges.subscribe((v) => seen.floorMap.push(v)),
+    EventAttributes.vendorHallMapChanges.subscribe((v) => seen.vendorHall.push(v)),
+    EventAttributes.venueSortingChanges.subscribe((v) => seen.venues.push(v)),
+  );
+  return seen;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+async function rows() {
+  const db = await openDatabase('/databases/eventattrs', { version: 1 });
+  return db.query('SELECT uuid, event_id, key, value FROM eventattrs ORDER BY event_id, key');
+}
+
+describe('reads', () => {
+  it('gives the built-in defaults on a fresh install, without holding the default dates', async () => {
+    expect(await EventAttributes.readDates(14)).toEqual([...defaultEventDates]);
+    expect(EventAttributes.heldDates).toBeUndefined();
+    expect(await EventAttributes.readFloorMapUrl(14)).toBe('');
+    expect(await EventAttributes.readVendorHallMapUrl(14)).toBe('');
+    expect(await EventAttributes.readVenueSorting(14)).toEqual({ ...defaultVenueSorting });
+    expect(records.filter((r) => r.loggerName === 'eventattrs').map((r) => r.message)).toEqual([
+      'Setting up the database',
+      '_onCreateDB()',
+    ]);
+  });
+
+  it('does not use a venue sorting stored for convention 14 when asked for 15', async () => {
+    await EventAttributes._setEventAttr(14, 'venueSorting', '{"Main Stage":3}');
+    expect(await EventAttributes.readVenueSorting(14)).toEqual({ 'Main Stage': 3 });
+    expect(await EventAttributes.readVenueSorting(15)).toEqual({ ...defaultVenueSorting });
+  });
+
+  it('holds the stored dates after the first read and serves them for any convention id', async () => {
+    await EventAttributes._setEventAttr(14, 'eventDates', '["2024-11-15","2024-11-16"]');
+    expect(await EventAttributes.readDates(14)).toEqual(['2024-11-15', '2024-11-16']);
+    await EventAttributes._setEventAttr(14, 'eventDates', '["2025-01-01"]');
+    expect(await EventAttributes.readDates(15)).toEqual(['2024-11-15', '2024-11-16']);
+  });
+
+  it.each([
+    ['eventDates', 'not json', SyntaxError, () => EventAttributes.readDates(14)],
+    ['eventDates', '[1,2]', MalformedEventAttrsError, () => EventAttributes.readDates(14)],
+    ['venueSorting', '{"Main Stage":"first"}', MalformedEventAttrsError, () => EventAttributes.readVenueSorting(14)],
+  ])('fails to read a stored %s of %s', async (key, text, error, read) => {
+    await EventAttributes._setEventAttr(14, key, text);
+    await expect(read()).rejects.toThrow(error);
+    expect(EventAttributes.heldDates).toBeUndefined();
+  });
+});
+
+describe('apply', () => {
+  it('with dates and venue sorting only: two rows, two streams, no address rows', async () => {
+    const seen = listen();
+    await EventAttributes.apply(14, { eventDates: ['2024-11-15', '2024-11-16'], venueSorting: { 'Main Stage': 0 }, unknownKey: 5 });
+    await settle();
+    const stored = await rows();
+    expect(stored.map((r) => [r.event_id, r.key, r.value])).toEqual([
+      [14, 'eventDates', '["2024-11-15","2024-11-16"]'],
+      [14, 'venueSorting', '{"Main Stage":0}'],
+    ]);
+    for (const row of stored) {
+      const bytes = row.uuid as Uint8Array;
+      expect(bytes).toHaveLength(16);
+      expect(bytes[6] >> 4).toBe(4);
+      expect(bytes[8] >> 6).toBe(0b10);
+    }
+    expect(seen).toEqual({ dates: [['2024-11-15', '2024-11-16']], floorMap: [], vendorHall: [], venues: [{ 'Main Stage': 0 }] });
+    expect(await EventAttributes.readDates(14)).toEqual(['2024-11-15', '2024-11-16']);
+  });
+
+  it('updates the existing rows on a second apply instead of adding rows', async () => {
+    await EventAttributes.apply(14, { eventDates: ['2024-11-15'], conFloorMapUrl: 'https://maps.example/a.png' });
+    const first = await rows();
+    const seen = listen();
+    await EventAttributes.apply(14, { eventDates: ['2024-11-22', '2024-11-23'], conFloorMapUrl: 'https://maps.example/b.png' });
+    await settle();
+    const second = await rows();
+    expect(second).toHaveLength(2);
+    expect(second.map((r) => r.uuid)).toEqual(first.map((r) => r.uuid));
+    expect(second.map((r) => r.value)).toEqual(['https://maps.example/b.png', '["2024-11-22","2024-11-23"]']);
+    expect(seen.dates).toEqual([['2024-11-22', '2024-11-23']]);
+    expect(seen.floorMap).toEqual(['https://maps.example/b.png']);
+    expect(await EventAttributes.readFloorMapUrl(14)).toBe('https://maps.example/b.png');
+    expect(await EventAttributes.readDates(14)).toEqual(['2024-11-22', '2024-11-23']);
+  });
+
+  it('fails at an "eventDates" string: keys before it complete, keys after it are not applied', async () => {
+    const seen = listen();
+    const result = EventAttributes.apply(14, {
+      vendorHallMapUrl: 'https://maps.example/vendors.png',
+      eventDates: '2024-11-15',
+      conFloorMapUrl: 'https://maps.example/floor.png',
+    });
+    await expect(result).rejects.toThrow(MalformedEventAttrsError);
+    await settle();
+    expect((await rows()).map((r) => r.key)).toEqual(['vendorHallMapUrl']);
+    expect(seen.vendorHall).toEqual(['https://maps.example/vendors.png']);
+    expect(seen.floorMap).toEqual([]);
+    expect(seen.dates).toEqual([]);
+    expect(EventAttributes.heldDates).toBeUndefined();
+  });
+
+  it('fails only the attribute whose elements have the wrong type', async () => {
+    const seen = listen();
+    const result = EventAttributes.apply(14, {
+      eventDates: ['2024-11-15', 16],
+      venueSorting: { 'Main Stage': 0 },
+      conFloorMapUrl: 'https://maps.example/floor.png',
+    });
+    await expect(result).rejects.toThrow(MalformedEventAttrsError);
+    await settle();
+    expect((await rows()).map((r) => r.key)).toEqual(['conFloorMapUrl', 'venueSorting']);
+    expect(seen.dates).toEqual([]);
+    expect(seen.venues).toEqual([{ 'Main Stage': 0 }]);
+    expect(EventAttributes.heldDates).toBeUndefined();
+  });
+
+  it('holds new dates before their write has completed', async () => {
+    const pending = EventAttributes.apply(14, { eventDates: ['2024-12-01'] });
+    expect(EventAttributes.heldDates).toEqual(['2024-12-01']);
+    await pending;
+  });
+});
+
+describe('fetchFromRemote', () => {
+  it('sends a GET with the event id and yields "eventAttrs"', async () => {
+    server.setHandler(() => ({ status: 200, body: '{"eventAttrs":{"eventDates":["2024-11-15"]},"other":1}' }));
+    expect(await EventAttributes.fetchFromRemote(15)).toEqual({ eventDates: ['2024-11-15'] });
+    expect(server.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/api/event-attrs/v1/get?eventId=15']]);
+    const messages = records.filter((r) => r.loggerName === 'event_attrs_manager').map((r) => r.message);
+    expect(messages).toContain('fetchFromRemote(15)');
+    expect(messages).toContain(`Sending HTTP Request to: ${server.url}/api/event-attrs/v1/get?eventId=15`);
+  });
+
+  it.each([
+    ['a 404 answer', { status: 404, body: '{"eventAttrs":{}}' }, /^Unsuccessful HTTP request status code \(404\)$/],
+    ['no "eventAttrs"', { status: 200, body: '{"eventDates":["2024-11-15"]}' }, MalformedEventAttrsError],
+    ['an "eventAttrs" that is a list', { status: 200, body: '{"eventAttrs":[]}' }, MalformedEventAttrsError],
+    ['malformed JSON', { status: 200, body: '{"eventAttrs":' }, SyntaxError],
+  ])('fails on %s', async (_name, reply, error) => {
+    server.setHandler(() => reply);
+    await expect(EventAttributes.fetchFromRemote(14)).rejects.toThrow(error);
+  });
+
+  it('carries the status code', async () => {
+    server.setHandler(() => ({ status: 500 }));
+    const error = await EventAttributes.fetchFromRemote(14).catch((e: unknown) => e);
+    expect((error as HttpStatusError).status).toBe(500);
+  });
+
+  it('gives up with a timeout error', async () => {
+    server.setHandler(() => ({ hang: true }));
+    await expect(EventAttributes.fetchFromRemote(14, 200)).rejects.toBeInstanceOf(TimeoutError);
+  });
+});

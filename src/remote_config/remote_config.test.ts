@@ -1,0 +1,308 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFaultServer, type FaultServer } from '../../server/fault_server';
+import { AppConfig } from '../app/app_config';
+import { resetPlatformInfoForTests } from '../app/config';
+import { CurrentConventionId } from '../app/holders';
+import { Level, onRecord, setRootLevel, type LogRecord } from '../app/logging';
+import { device } from '../platform/device';
+import { HttpStatusError, TimeoutError } from '../platform/http';
+import { preferences } from '../platform/preferences';
+import { openRawDatabase, resetDatabasesForTests } from '../platform/sqlite';
+import { useApiHost } from '../testing/api_host';
+import {
+  _fetchFromCloud,
+  _setupDB,
+  loadRemoteConfig,
+  parseIsoMicros,
+  recentFetchTimestampKey,
+  refreshRemoteConfig,
+  resetRemoteConfigForTests,
+} from './remote_config';
+import { getValue, RemoteConfigValues } from './remote_config_values';
+
+let server: FaultServer;
+let records: LogRecord[] = [];
+let stop: () => void;
+
+beforeAll(async () => {
+  server = await startFaultServer();
+  useApiHost(server.url);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  resetDatabasesForTests();
+  resetRemoteConfigForTests();
+  resetPlatformInfoForTests();
+  localStorage.clear();
+  server.requests.length = 0;
+  server.setHandler(() => ({ status: 200, body: '{}' }));
+  CurrentConventionId.set(14);
+  records = [];
+  setRootLevel(Level.ALL);
+  stop = onRecord((r) => records.push(r));
+});
+afterEach(() => {
+  stop();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const logged = (name: string, level?: number) =>
+  records.filter((r) => r.loggerName === name && (level === undefined || r.level === level)).map((r) => r.message);
+
+function serve(config: unknown): void {
+  server.setHandler(() => ({ status: 200, body: JSON.stringify({ config }) }));
+}
+
+async function storedRows(): Promise<Array<{ id: number; property_name: string; property_data: string }>> {
+  const db = await _setupDB();
+  return db.query('SELECT id, property_name, property_data FROM remote_configs ORDER BY property_name');
+}
+
+const T0 = new Date('2024-05-01T17:03:22.123Z');
+
+describe('opening and loading', () => {
+  it('creates the version-2 table and loads an empty table with the build number', async () => {
+    await loadRemoteConfig();
+    const db = await _setupDB();
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(RemoteConfigValues.loaded.size).toBe(0);
+    expect(RemoteConfigValues.buildNumber).toBe(42);
+    expect(getValue('hubSectionName', 'string')).toBe('Story');
+    expect(logged('remote_config_setupdb')).toEqual(['_setupDB', '_onCreateDB()']);
+  });
+
+  it('loads the stored properties, skipping rows without a name', async () => {
+    const db = await _setupDB();
+    await db.run('INSERT INTO remote_configs (property_name, property_data) VALUES (?, ?), (?, ?)', [
+      'hubSectionName',
+      '{"defaultValue":"Tales","conditions":[{"value":"New","buildNumber":">=40"}]}',
+      '',
+      'not even JSON',
+    ]);
+    await loadRemoteConfig();
+    expect([...RemoteConfigValues.loaded.keys()]).toEqual(['hubSectionName']);
+    expect(getValue('hubSectionName', 'string')).toBe('New');
+  });
+
+  it('upgrades a version-1 file by dropping its rows and re-creating the table', async () => {
+    const raw = await openRawDatabase('/databases/remoteconfig.db');
+    await raw.execute(
+      'CREATE TABLE remote_configs (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, config_id INTEGER NOT NULL, ' +
+        'property_name TEXT NOT NULL, property_data TEXT NOT NULL, UNIQUE (config_id, property_name)); ' +
+        `INSERT INTO remote_configs (config_id, property_name, property_data) VALUES (14, 'hubSectionName', '{"defaultValue":"Old","conditions":[]}'); ` +
+        'PRAGMA user_version = 1;',
+    );
+    await loadRemoteConfig();
+    expect(logged('remote_config_setupdb')).toEqual(['_setupDB', '_onUpgradeDB()']);
+    expect(RemoteConfigValues.loaded.size).toBe(0);
+    const db = await _setupDB();
+    const columns = await db.query('PRAGMA table_info(remote_configs)');
+    expect(columns.map((c) => c.name)).toEqual(['id', 'property_name', 'property_data']);
+
+    serve({ hubSectionName: { defaultValue: 'Fresh' } });
+    expect(await refreshRemoteConfig()).toBe(true);
+    expect((await storedRows()).map((r) => r.property_name)).toEqual(['hubSectionName']);
+  });
+
+  it.each([
+    ['invalid JSON', 'not json', SyntaxError],
+    ['JSON without defaultValue', '{"conditions":[]}', /Missing defaultValue/],
+    ['JSON that is not an object', '[1,2]', TypeError],
+  ])('fails as a whole for a stored row with %s, and the defaults apply', async (_name, data, error) => {
+    const db = await _setupDB();
+    await db.run('INSERT INTO remote_configs (property_name, property_data) VALUES (?, ?), (?, ?)', [
+      'eventID',
+      '{"defaultValue":20,"conditions":[]}',
+      'hubSectionName',
+      data,
+    ]);
+    await expect(loadRemoteConfig()).rejects.toThrow(error);
+    // Run once: every later caller gets the same outcome.
+    await expect(loadRemoteConfig()).rejects.toThrow(error);
+    expect(RemoteConfigValues.loaded.size).toBe(0);
+    expect(getValue('eventID', 'int')).toBe(14);
+  });
+
+  it.each([
+    ['unreadable', () => vi.spyOn(device, 'packageInfo').mockRejectedValue(new Error('no package info'))],
+    [
+      'not a number',
+      () => vi.spyOn(device, 'packageInfo').mockResolvedValue({ version: '1', buildNumber: 'x1', packageName: 'p' }),
+    ],
+  ])('fails when the build number is %s, leaving it unset', async (_name, arrange) => {
+    arrange();
+    await expect(loadRemoteConfig()).rejects.toThrow();
+    expect(RemoteConfigValues.buildNumber).toBeUndefined();
+  });
+});
+
+describe('the refresh throttle', () => {
+  const hour = 3_600_000;
+  it.each([
+    ['absent', undefined, true],
+    ['empty', '', true],
+    ['59 minutes old', new Date(T0.getTime() - 59 * 60_000).toISOString(), false],
+    ['exactly one hour old', '2024-05-01T16:03:22.123000Z', false],
+    ['one microsecond over an hour old', '2024-05-01T16:03:22.122999Z', true],
+    ['61 minutes old', new Date(T0.getTime() - 61 * 60_000).toISOString(), true],
+    ['in the future', new Date(T0.getTime() + 5 * 60_000).toISOString(), false],
+    ['a week old', new Date(T0.getTime() - 7 * 24 * hour).toISOString(), true],
+  ])('fetches when the stored timestamp is %s: %s', async (_name, stored, fetches) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    if (stored !== undefined) await preferences.setString(recentFetchTimestampKey, stored);
+    expect(await refreshRemoteConfig()).toBe(fetches);
+    expect(server.requests).toHaveLength(fetches ? 1 : 0);
+    expect(await preferences.getString(recentFetchTimestampKey)).toBe(
+      fetches ? '2024-05-01T17:03:22.123000Z' : stored,
+    );
+  });
+
+  it('fails with "The packageName value is empty" before any request', async () => {
+    vi.spyOn(device, 'packageInfo').mockResolvedValue({ version: '1.0.0', buildNumber: '42', packageName: '' });
+    await expect(refreshRemoteConfig()).rejects.toThrow(/^The packageName value is empty$/);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('parses timestamps with microseconds and offsets', () => {
+    expect(parseIsoMicros('2024-05-01T17:03:22.123456Z')).toBe(Date.UTC(2024, 4, 1, 17, 3, 22, 123) * 1000 + 456);
+    expect(parseIsoMicros('2024-05-01T12:03:22.123456-05:00')).toBe(parseIsoMicros('2024-05-01T17:03:22.123456Z'));
+    expect(parseIsoMicros('yesterday')).toBeUndefined();
+  });
+});
+
+describe('fetching', () => {
+  it('sends a POST with the package name, the fixed form fields and only the remote-config User-Agent', async () => {
+    vi.spyOn(device, 'packageInfo').mockResolvedValue({
+      version: '1.0.0',
+      buildNumber: '42',
+      packageName: 'org.kettle brook&co',
+    });
+    AppConfig.userAgent = 'App-UA/1';
+    AppConfig.remoteConfigUserAgent = 'RemoteConfig-UA/1';
+    await refreshRemoteConfig();
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/remote-config/v2/get?packageName=org.kettle+brook%26co');
+    expect(request.body).toBe('configId=14&releaseChannel=0');
+    expect(request.headers['user-agent']).toBe('RemoteConfig-UA/1');
+    expect(request.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    // Nothing beyond what the transport adds (the no-store cache mode adds pragma and cache-control).
+    const transport = [
+      'host', 'connection', 'content-type', 'content-length', 'accept', 'accept-language',
+      'sec-fetch-mode', 'accept-encoding', 'pragma', 'cache-control',
+    ];
+    expect(Object.keys(request.headers).filter((h) => !transport.includes(h))).toEqual(['user-agent']);
+    expect(logged('remote_config', Level.FINER)).toContain('_fetchFromCloud()');
+    expect(logged('remote_config', Level.FINE)).toContain('{}');
+  });
+
+  it('applies the fetched values and sets the convention id from "eventID"', async () => {
+    serve({ eventID: { defaultValue: 15 }, hubSectionName: { defaultValue: 'x', conditions: [{ value: 'Tales' }] } });
+    const changes: number[] = [];
+    const unsubscribe = CurrentConventionId.changes.subscribe((id) => changes.push(id));
+    expect(await refreshRemoteConfig()).toBe(true);
+    expect(getValue('hubSectionName', 'string')).toBe('Tales');
+    expect(CurrentConventionId.value).toBe(15);
+    await Promise.resolve();
+    expect(changes).toEqual([15]);
+    unsubscribe();
+  });
+
+  it.each([
+    ['a 500 answer', { status: 500, body: '{"config":{}}' }, HttpStatusError],
+    ['malformed JSON', { status: 200, body: '{"config": {"eventID": ' }, SyntaxError],
+    ['a JSON array', { status: 200, body: '[]' }, /not a JSON object/],
+    ['a property without defaultValue', { status: 200, body: '{"config":{"eventID":{"conditions":[]}}}' }, /Missing defaultValue/],
+    ['a property that is not an object', { status: 200, body: '{"config":{"eventID":15}}' }, TypeError],
+  ])('fails on %s and changes nothing', async (_name, reply, error) => {
+    serve({ hubSectionName: { defaultValue: 'Kept' } });
+    await refreshRemoteConfig();
+    const before = await storedRows();
+    const stamp = '2024-05-01T10:00:00.000000Z';
+    await preferences.setString(recentFetchTimestampKey, stamp);
+    server.setHandler(() => reply);
+    await expect(refreshRemoteConfig()).rejects.toThrow(error);
+    expect(await preferences.getString(recentFetchTimestampKey)).toBe(stamp);
+    expect(getValue('hubSectionName', 'string')).toBe('Kept');
+    expect(await storedRows()).toEqual(before);
+  });
+
+  it('carries the status code of a non-200 answer', async () => {
+    server.setHandler(() => ({ status: 503, body: 'down' }));
+    const error = await _fetchFromCloud('org.kettlebrook.brambleday').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpStatusError);
+    expect((error as HttpStatusError).status).toBe(503);
+  });
+
+  it('gives up with a timeout error when the server does not answer within the limit', async () => {
+    server.setHandler(() => ({ hang: true }));
+    await expect(refreshRemoteConfig(200)).rejects.toBeInstanceOf(TimeoutError);
+    expect(await preferences.getString(recentFetchTimestampKey)).toBeUndefined();
+  });
+
+  it.each([
+    ['{}', '{}'],
+    ['a null "config"', '{"config":null}'],
+    ['a "config" that is a list', '{"config":[{"defaultValue":1}]}'],
+  ])('applies %s as an empty configuration: every stored row is deleted', async (_name, body) => {
+    serve({ hubSectionName: { defaultValue: 'Tales' }, eventID: { defaultValue: 16 } });
+    await refreshRemoteConfig();
+    expect(await storedRows()).toHaveLength(2);
+    await preferences.remove(recentFetchTimestampKey);
+    server.setHandler(() => ({ status: 200, body }));
+    expect(await refreshRemoteConfig()).toBe(true);
+    expect(await storedRows()).toEqual([]);
+    expect(getValue('hubSectionName', 'string')).toBe('Story');
+    expect(CurrentConventionId.value).toBe(14);
+    expect(logged('remote_config', Level.INFO)).toContain(
+      'Removing 2 no-longer-used property names: ["eventID","hubSectionName"]',
+    );
+  });
+});
+
+describe('saving and pruning', () => {
+  it('updates a, inserts b and deletes c when the server sends a, b and the table holds a, c', async () => {
+    serve({ a: { defaultValue: 1 }, c: { defaultValue: 3 } });
+    await refreshRemoteConfig();
+    expect(logged('remote_config', Level.INFO)).toEqual(["There aren't any no-longer-used property names to remove."]);
+    const idOfA = (await storedRows())[0].id;
+
+    records = [];
+    await preferences.remove(recentFetchTimestampKey);
+    serve({ a: { defaultValue: 10, conditions: [{ value: 11, os: 'android', language: '' }] }, b: { defaultValue: 2 } });
+    await refreshRemoteConfig();
+    expect(await storedRows()).toEqual([
+      { id: idOfA, property_name: 'a', property_data: '{"defaultValue":10,"conditions":[{"value":11,"os":"android"}]}' },
+      { id: expect.any(Number), property_name: 'b', property_data: '{"defaultValue":2,"conditions":[]}' },
+    ]);
+    expect(logged('remote_config', Level.INFO)).toEqual(['Removing 1 no-longer-used property names: ["c"]']);
+  });
+
+  it('skips an empty property name and a row that fails to save, and saves the others', async () => {
+    const db = await _setupDB();
+    await db.execute(
+      "CREATE TRIGGER refuse_bad BEFORE INSERT ON remote_configs WHEN NEW.property_name = 'bad' " +
+        "BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    serve({ '': { defaultValue: 0 }, bad: { defaultValue: 1 }, good: { defaultValue: 2 } });
+    expect(await refreshRemoteConfig()).toBe(true);
+    expect((await storedRows()).map((r) => r.property_name)).toEqual(['good']);
+    expect(logged('remote_config', Level.WARNING)).toEqual(['Invalid empty property name; moving to next iteration...']);
+    expect(logged('remote_config', Level.SEVERE)).toEqual(['Error inserting value into the database']);
+  });
+
+  it('stores what the next start loads', async () => {
+    serve({ hubSectionName: { defaultValue: 'Tales', conditions: [{ value: 'Later', buildNumber: '>=50' }] } });
+    await refreshRemoteConfig();
+    resetRemoteConfigForTests();
+    await loadRemoteConfig();
+    expect(RemoteConfigValues.loaded.get('hubSectionName')?.encode()).toBe(
+      '{"defaultValue":"Tales","conditions":[{"value":"Later","buildNumber":">=50"}]}',
+    );
+    expect(getValue('hubSectionName', 'string')).toBe('Tales');
+  });
+});

@@ -1,0 +1,272 @@
+// The remote-configuration store: the last received configuration kept in
+// "remoteconfig.db" so that it applies from the first frame, a fresh copy
+// fetched from the API host at most once an hour, saved and pruned.
+import { AppConfig } from '../app/app_config';
+import { getPackageInfo } from '../app/config';
+import { now } from '../app/clock';
+import { CurrentConventionId } from '../app/holders';
+import { getLogger } from '../app/logging';
+import { apiUrl } from '../app/settings';
+import { encodeQueryComponent, HttpStatusError, send } from '../platform/http';
+import { preferences } from '../platform/preferences';
+import { getDatabasesPath, openDatabase, type Database, type SqlExecutor } from '../platform/sqlite';
+import {
+  ArgumentError,
+  getValue,
+  RemoteConfigProperty,
+  RemoteConfigValues,
+  remoteConfigDefaults,
+} from './remote_config_values';
+
+const log = getLogger('remote_config');
+const setupLog = getLogger('remote_config_setupdb');
+
+export const remoteConfigDbName = 'remoteconfig.db';
+export const remoteConfigDbVersion = 2;
+export const recentFetchTimestampKey = 'remoteconfig_recentFetchTimestamp';
+/** How long a fetched configuration stays fresh, in microseconds. */
+const fetchIntervalMicros = 3_600_000_000;
+/** How long the fetch waits for the server's answer. */
+export const remoteConfigTimeoutMs = 30_000;
+
+/** The fixed form fields sent with every fetch, in order. */
+export const remoteConfigFetchAttributes: ReadonlyArray<readonly [string, string]> = Object.freeze([
+  ['configId', String(14)],
+  ['releaseChannel', String(0)],
+] as const);
+
+let fetchAttributes: ReadonlyArray<readonly [string, string]> = remoteConfigFetchAttributes;
+
+/** Installs the built-in defaults and the attributes sent with each fetch. */
+export function setupRemoteConfigDefaults(): void {
+  RemoteConfigValues.setDefaults(remoteConfigDefaults);
+  fetchAttributes = remoteConfigFetchAttributes;
+}
+
+const createTableV2 =
+  'CREATE TABLE remote_configs (' +
+  'id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
+  'property_name TEXT NOT NULL UNIQUE, ' +
+  'property_data TEXT NOT NULL)';
+
+async function _onCreateDB(db: SqlExecutor, version: number): Promise<void> {
+  setupLog.finer('_onCreateDB()');
+  if (version === 2) await db.execute(createTableV2);
+}
+
+async function _onUpgradeDB(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+  setupLog.finer('_onUpgradeDB()');
+  for (let v = oldVersion; v < newVersion; v++) {
+    if (v === 1) {
+      // Version 1 keyed properties by (config_id, property_name); its rows are discarded.
+      await db.execute('DROP TABLE remote_configs;');
+      await db.execute(createTableV2);
+    }
+  }
+}
+
+let setupOnce: Promise<Database> | undefined;
+let loadOnce: Promise<void> | undefined;
+
+/** Opens "remoteconfig.db"; runs once, every caller shares the first run's outcome. */
+export function _setupDB(): Promise<Database> {
+  setupOnce ??= (async () => {
+    setupLog.finer('_setupDB');
+    const dir = await getDatabasesPath();
+    return openDatabase(joinPath(dir, remoteConfigDbName), {
+      version: remoteConfigDbVersion,
+      onCreate: _onCreateDB,
+      onUpgrade: _onUpgradeDB,
+    });
+  })();
+  return setupOnce;
+}
+
+function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}
+
+async function readBuildNumber(): Promise<number> {
+  const { buildNumber } = await getPackageInfo();
+  if (!/^[+-]?\d+$/.test(buildNumber.trim())) throw new ArgumentError(`Invalid build number: ${buildNumber}`);
+  return Number.parseInt(buildNumber.trim(), 10);
+}
+
+async function load(): Promise<void> {
+  const [db, buildNumber] = await Promise.all([_setupDB(), readBuildNumber()]);
+  RemoteConfigValues.buildNumber = buildNumber;
+  const rows = await db.query('SELECT property_name, property_data FROM remote_configs');
+  const loaded = new Map<string, RemoteConfigProperty>();
+  for (const row of rows) {
+    const name = row.property_name;
+    if (typeof name !== 'string' || name === '') continue;
+    const data = row.property_data;
+    if (typeof data !== 'string') throw new TypeError(`The stored data of "${name}" is not text`);
+    loaded.set(name, RemoteConfigProperty.decode(data));
+  }
+  RemoteConfigValues.setLoaded(loaded);
+}
+
+/**
+ * Loads the stored configuration into memory; runs once per process, every
+ * caller shares the first run's outcome.
+ */
+export function loadRemoteConfig(): Promise<void> {
+  loadOnce ??= load();
+  return loadOnce;
+}
+
+/** Parses an ISO 8601 date-time into microseconds since the epoch, or undefined. */
+export function parseIsoMicros(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6})\d*)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i.exec(
+    text.trim(),
+  );
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, s = '0', frac = '', zone] = m;
+  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
+  let millis: number;
+  if (zone === undefined) {
+    millis = new Date(...fields).getTime();
+  } else {
+    millis = Date.UTC(...fields);
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+      millis -= sign * offset * 60_000;
+    }
+  }
+  if (Number.isNaN(millis)) return undefined;
+  return millis * 1000 + Number(frac.padEnd(6, '0'));
+}
+
+/** Now as an ISO 8601 UTC text with microseconds: 2024-05-01T17:03:22.123456Z. */
+export function isoNowWithMicros(): string {
+  return now().toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
+}
+
+async function shouldFetch(): Promise<boolean> {
+  const stored = await preferences.getString(recentFetchTimestampKey);
+  if (stored === undefined || stored === '') return true;
+  const fetchedAt = parseIsoMicros(stored);
+  if (fetchedAt === undefined) {
+    // An unreadable timestamp would otherwise block every refresh for good.
+    log.warning('Unable to parse the stored fetch timestamp: ' + stored);
+    return true;
+  }
+  const elapsed = now().getTime() * 1000 - fetchedAt;
+  return elapsed > fetchIntervalMicros;
+}
+
+/** One request for the configuration; yields the fetched properties by name. */
+export async function _fetchFromCloud(
+  packageName: string,
+  timeoutMs: number = remoteConfigTimeoutMs,
+): Promise<Map<string, RemoteConfigProperty>> {
+  log.finer('_fetchFromCloud()');
+  const url = apiUrl('/api/remote-config/v2/get?packageName=' + encodeQueryComponent(packageName));
+  const response = await send({
+    method: 'POST',
+    url,
+    headers: { 'User-Agent': AppConfig.remoteConfigUserAgent },
+    form: fetchAttributes,
+    timeoutMs,
+  });
+  if (response.status !== 200) {
+    response.cancel();
+    throw new HttpStatusError(response.status);
+  }
+  const body = await response.text();
+  log.fine(body);
+  const json: unknown = JSON.parse(body);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new ArgumentError('The remote config response is not a JSON object');
+  }
+  const config = (json as Record<string, unknown>).config;
+  const fetched = new Map<string, RemoteConfigProperty>();
+  if (typeof config === 'object' && config !== null && !Array.isArray(config)) {
+    for (const [name, property] of Object.entries(config)) {
+      fetched.set(name, RemoteConfigProperty.fromJson(property));
+    }
+  }
+  return fetched;
+}
+
+async function saveProperties(db: Database, fetched: ReadonlyMap<string, RemoteConfigProperty>): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const [name, property] of fetched) {
+      if (name === '') {
+        log.warning('Invalid empty property name; moving to next iteration...');
+        continue;
+      }
+      try {
+        const json = property.encode();
+        const rows = await tx.query<{ count: number }>(
+          'SELECT COUNT(id) AS count FROM remote_configs WHERE property_name = ? LIMIT 1',
+          [name],
+        );
+        const exists = rows.length > 0 && Number(rows[0].count) >= 1;
+        if (exists) {
+          const { changes } = await tx.run('UPDATE remote_configs SET property_data = ? WHERE property_name = ?', [
+            json,
+            name,
+          ]);
+          if (changes === 0) throw new Error('Unable to update row in the database');
+        } else {
+          const { changes } = await tx.run(
+            'INSERT INTO remote_configs (property_name, property_data) VALUES (?, ?)',
+            [name, json],
+          );
+          if (changes === 0) throw new Error('Unable to insert row into the database');
+        }
+      } catch (error) {
+        log.severe('Error inserting value into the database', error);
+      }
+    }
+  });
+}
+
+async function removeUnusedProperties(db: Database, fetched: ReadonlyMap<string, RemoteConfigProperty>): Promise<void> {
+  const rows = await db.query('SELECT property_name FROM remote_configs');
+  const stored = new Set(rows.map((row) => String(row.property_name)));
+  const stale = [...stored].filter((name) => !fetched.has(name));
+  if (stale.length === 0) {
+    log.info("There aren't any no-longer-used property names to remove.");
+    return;
+  }
+  log.info(`Removing ${stale.length} no-longer-used property names: ${JSON.stringify(stale)}`);
+  for (const name of stale) {
+    const { changes } = await db.run('DELETE FROM remote_configs WHERE property_name = ?', [name]);
+    if (changes === 0) log.warning('No row to delete matched the property name: ' + name);
+  }
+}
+
+/**
+ * Fetches and applies a fresh configuration unless the last fetch is at most
+ * an hour old. Yields true when it fetched and applied, false when throttled.
+ */
+export async function refreshRemoteConfig(timeoutMs: number = remoteConfigTimeoutMs): Promise<boolean> {
+  const { packageName } = await getPackageInfo();
+  if (!packageName) throw new ArgumentError('The packageName value is empty');
+  if (!(await shouldFetch())) return false;
+  const fetched = await _fetchFromCloud(packageName, timeoutMs);
+  if (!(await preferences.setString(recentFetchTimestampKey, isoNowWithMicros()))) {
+    log.warning('Unable to store the remote config fetch timestamp');
+  }
+  RemoteConfigValues.setLoaded(fetched);
+  const db = await _setupDB();
+  await saveProperties(db, fetched);
+  await removeUnusedProperties(db, fetched);
+  CurrentConventionId.set(getValue('eventID', 'int'));
+  return true;
+}
+
+/** Forgets the open and the load, and empties the in-memory state (tests only). */
+export function resetRemoteConfigForTests(): void {
+  setupOnce = undefined;
+  loadOnce = undefined;
+  RemoteConfigValues.setDefaults(remoteConfigDefaults);
+  RemoteConfigValues.setLoaded(new Map());
+  RemoteConfigValues.buildNumber = undefined;
+  fetchAttributes = remoteConfigFetchAttributes;
+}

@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../app/app_config';
+import { Level, onRecord, setRootLevel, type LogRecord } from '../app/logging';
+import { applyDarkThemeFlag, customThemeChanges, favoriteIconColor } from './custom_theme';
+
+let records: LogRecord[] = [];
+let stop: () => void;
+beforeEach(() => {
+  AppConfig.isDarkTheme = false;
+  records = [];
+  setRootLevel(Level.ALL);
+  stop = onRecord((r) => records.push(r));
+});
+afterEach(() => stop());
+
+describe('applyDarkThemeFlag', () => {
+  it.each([
+    [false, false, 0],
+    [false, true, 1],
+    [true, true, 0],
+    [true, false, 1],
+  ])('from %s to %s recomputes the colours %i time(s)', async (from, to, times) => {
+    AppConfig.isDarkTheme = from;
+    let notified = 0;
+    const unsubscribe = customThemeChanges.subscribe(() => notified++);
+    applyDarkThemeFlag(to);
+    await Promise.resolve();
+    unsubscribe();
+    expect(AppConfig.isDarkTheme).toBe(to);
+    expect(notified).toBe(times);
+    expect(records.filter((r) => r.loggerName === 'custom_theme').map((r) => [r.level, r.message])).toEqual(
+      times ? [[Level.FINER, '_updateThemeAdditionalColors()']] : [],
+    );
+  });
+
+  it('derives the favourite icon colour from the flag', () => {
+    expect(favoriteIconColor()).toBe('rgba(0,0,0,0.54)');
+    applyDarkThemeFlag(true);
+    expect(favoriteIconColor()).toBe('rgba(255,255,255,0.54)');
+  });
+});

@@ -1,0 +1,26 @@
+// The custom theme's additional colours, derived from the dark-theme flag.
+import { AppConfig } from '../app/app_config';
+import { Broadcast } from '../app/broadcast';
+import { getLogger } from '../app/logging';
+
+const log = getLogger('custom_theme');
+
+/** Announces that the additional colours were recomputed. */
+export const customThemeChanges = new Broadcast<void>();
+
+function _updateThemeAdditionalColors(): void {
+  log.finer('_updateThemeAdditionalColors()');
+  customThemeChanges.emit();
+}
+
+/** Stores a new dark-theme flag and recomputes the additional colours when it changed. */
+export function applyDarkThemeFlag(isDark: boolean): void {
+  if (AppConfig.isDarkTheme === isDark) return;
+  AppConfig.isDarkTheme = isDark;
+  _updateThemeAdditionalColors();
+}
+
+/** The favourite buttons' icon colour: white or black at 54 % opacity. */
+export function favoriteIconColor(): string {
+  return AppConfig.isDarkTheme ? 'rgba(255,255,255,0.54)' : 'rgba(0,0,0,0.54)';
+}

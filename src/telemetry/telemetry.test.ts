@@ -1,0 +1,128 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFaultServer, type FaultServer } from '../../server/fault_server';
+import { AppConfig } from '../app/app_config';
+import { CurrentConventionId } from '../app/holders';
+import { Level, onRecord, setRootLevel, type LogRecord } from '../app/logging';
+import { useApiHost } from '../testing/api_host';
+import {
+  _sendBeacon,
+  sendActionBeacon,
+  sendGuestBeacon,
+  sendSessionBeacon,
+  sendTelemetrySwitchBeacon,
+  sendVendorBeacon,
+} from './telemetry';
+
+const uuid = '0f8e2c1a-3b4d-4e5f-8a6b-7c8d9e0f1a2b';
+let server: FaultServer;
+let records: LogRecord[] = [];
+let stop: () => void;
+
+beforeAll(async () => {
+  server = await startFaultServer(() => ({ status: 200, body: 'ok' }));
+  useApiHost(server.url);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.setHandler(() => ({ status: 200, body: 'ok' }));
+  AppConfig.telemetryEnabled = true;
+  AppConfig.anonymousUuid = uuid;
+  AppConfig.userAgent = 'AppName/Brambleday Version/1.0.0+42';
+  CurrentConventionId.set(14);
+  records = [];
+  setRootLevel(Level.ALL);
+  stop = onRecord((r) => records.push(r));
+});
+afterEach(() => stop());
+
+const telemetryLog = (level: number) =>
+  records.filter((r) => r.loggerName === 'telemetry' && r.level === level);
+
+async function waitForRequests(count: number) {
+  await vi.waitFor(() => expect(server.requests).toHaveLength(count));
+  return server.requests;
+}
+
+/** Waits until the beacon's outcome shows: the request arrived or the flag stopped it. */
+async function waitForDisabled() {
+  await vi.waitFor(() => expect(telemetryLog(Level.FINE).map((r) => r.message)).toContain('Telemetry is disabled; not sending.'));
+}
+
+describe('beacon helpers', () => {
+  it.each([
+    ['guest view', () => sendGuestBeacon('view/add', '305'), '/api/stats/guests/view/add', `conventionId=14&guestId=305&uuid=${uuid}`],
+    ['guest favourite removal', () => sendGuestBeacon('favorite/remove', '7'), '/api/stats/guests/favorite/remove', `conventionId=14&guestId=7&uuid=${uuid}`],
+    ['vendor favourite', () => sendVendorBeacon('favorite/add', '12'), '/api/stats/vendors/favorite/add', `conventionId=14&vendorId=12&uuid=${uuid}`],
+    ['session view', () => sendSessionBeacon('viewed/add', 'S 1&2'), '/api/stats/sessions/viewed/add', `sessionId=S+1%262&uniqueId=${uuid}`],
+    ['session bookmark removal', () => sendSessionBeacon('saved/remove', '9'), '/api/stats/sessions/saved/remove', `sessionId=9&uniqueId=${uuid}`],
+    ['schedule refresh', () => sendActionBeacon('schedule/refresh/add'), '/api/stats/actions/schedule/refresh/add', `conventionId=14&uuid=${uuid}`],
+    ['initial brightness', () => sendActionBeacon('theme-brightness/initial', [['brightness', 'dark']]), '/api/stats/actions/theme-brightness/initial', `conventionId=14&uuid=${uuid}&brightness=dark`],
+  ])('sends the %s beacon', async (_name, send, path, body) => {
+    send();
+    const [request] = await waitForRequests(1);
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe(path);
+    expect(request.body).toBe(body);
+    expect(request.headers['user-agent']).toBe('AppName/Brambleday Version/1.0.0+42');
+    expect(request.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(records.filter((r) => r.loggerName === 'telemetry').map((r) => r.message)).toEqual([
+      `_sendBeacon() to ${server.url}${path}`,
+    ]);
+  });
+
+  it('reads the convention id and the User-Agent when the beacon is built', async () => {
+    CurrentConventionId.set(15);
+    AppConfig.userAgent = 'Later-UA';
+    sendVendorBeacon('view/add', '3');
+    const [request] = await waitForRequests(1);
+    expect(request.body).toBe(`conventionId=15&vendorId=3&uuid=${uuid}`);
+    expect(request.headers['user-agent']).toBe('Later-UA');
+  });
+
+  it.each([
+    ['off', false],
+    ['never read', undefined],
+  ])('sends nothing while telemetry is %s', async (_name, flag) => {
+    AppConfig.telemetryEnabled = flag;
+    sendGuestBeacon('view/add', '305');
+    await waitForDisabled();
+    await _sendBeacon([['a', 'b']], `${server.url}/api/stats/actions/x`);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [false, '/api/stats/actions/telemetry/disable'],
+    [true, '/api/stats/actions/telemetry/enable'],
+  ])('sends the switch beacon for %s even though telemetry is off', async (enabled, path) => {
+    AppConfig.telemetryEnabled = false;
+    sendTelemetrySwitchBeacon(enabled);
+    const [request] = await waitForRequests(1);
+    expect(request.url).toBe(path);
+    expect(request.body).toBe(`conventionId=14&uuid=${uuid}`);
+  });
+});
+
+describe('_sendBeacon', () => {
+  it('ignores a non-200 answer', async () => {
+    server.setHandler(() => ({ status: 500, body: 'broken' }));
+    await expect(_sendBeacon([['k', 'v']], `${server.url}/api/stats/actions/x`)).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(1);
+    expect(telemetryLog(Level.SEVERE)).toEqual([]);
+  });
+
+  it.each([
+    ['a server that never answers', () => server.setHandler(() => ({ hang: true })), () => `${server.url}/api/stats/x`],
+    ['a malformed address', () => undefined, () => 'not a url'],
+    ['a refused connection', () => undefined, () => 'http://127.0.0.1:1/api/stats/x'],
+  ])('logs %s at SEVERE with an empty message and never fails', async (_name, arrange, url) => {
+    arrange();
+    await expect(_sendBeacon([['k', 'v']], url(), true, 200)).resolves.toBeUndefined();
+    const severe = telemetryLog(Level.SEVERE);
+    expect(severe).toHaveLength(1);
+    expect(severe[0].message).toBe('');
+    expect(severe[0].error).toBeInstanceOf(Error);
+    expect(severe[0].stackTrace).toBeTruthy();
+  });
+});
