@@ -40,7 +40,8 @@ export function errorText(caught: unknown): string {
 /** The stack trace of a thrown value; where it carries none, the trace of the place that caught it. */
 export function stackTraceOf(caught: unknown): string {
   if (caught instanceof Error && caught.stack) return caught.stack;
-  return new Error().stack ?? '';
+  // Only the frames: the first line of a fresh trace names no error.
+  return (new Error().stack ?? '').split('\n').slice(1).join('\n');
 }
 
 /** Any thrown value as an Error: errors as they are, anything else wrapped in an Error of its text. */

@@ -6,7 +6,8 @@ import { getDatabasesPath, openDatabase, type Database, type SqlExecutor } from 
 export const MAIN_DATABASE_NAME = 'main.db';
 export const MAIN_DATABASE_VERSION = 2;
 
-const CREATE_STATEMENTS: readonly string[] = [
+/** The statements that build a new file, in order. */
+export const MAIN_DATABASE_SCHEMA: readonly string[] = [
   `CREATE TABLE sessions (
     id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
     convention_id INTEGER NOT NULL,
@@ -63,7 +64,7 @@ const UPGRADE_FROM_1: readonly string[] = [
 
 async function onCreate(db: SqlExecutor): Promise<void> {
   // Whatever version was asked for, a new file is built at the current one.
-  for (const statement of CREATE_STATEMENTS) await db.execute(statement);
+  for (const statement of MAIN_DATABASE_SCHEMA) await db.execute(statement);
 }
 
 async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {

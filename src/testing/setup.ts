@@ -30,3 +30,14 @@ if (typeof globalThis.localStorage === 'undefined') {
 if (typeof (globalThis as { window?: unknown }).window === 'undefined') {
   Object.defineProperty(globalThis, 'window', { value: globalThis, configurable: true });
 }
+
+// Plugins that listen for window events (the network plugin's online and
+// offline) need the window to be an event target.
+if (typeof (globalThis as { addEventListener?: unknown }).addEventListener !== 'function') {
+  const windowEvents = new EventTarget();
+  Object.assign(globalThis, {
+    addEventListener: windowEvents.addEventListener.bind(windowEvents),
+    removeEventListener: windowEvents.removeEventListener.bind(windowEvents),
+    dispatchEvent: windowEvents.dispatchEvent.bind(windowEvents),
+  });
+}

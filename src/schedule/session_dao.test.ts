@@ -1,0 +1,243 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getRootLevel, Level, onRecord, setRootLevel, type LogRecord } from '../app/logging';
+import * as sqlite from '../platform/sqlite';
+import { resetDatabasesForTests } from '../platform/sqlite';
+import { MainDatabase } from '../storage/main_database';
+import { Session } from './session';
+import { conventionDayWindow, SessionDAO } from './session_dao';
+
+function session(sessionId: string, start: string, overrides: Partial<Session> = {}): Session {
+  return new Session({
+    conventionId: 14,
+    title: `Title ${sessionId}`,
+    duration: 60,
+    location: 'Main Stage',
+    description: '',
+    startTime: new Date(start),
+    sessionId,
+    speakers: [],
+    tags: [],
+    ...overrides,
+  });
+}
+
+async function storedBookmarks(): Promise<Record<string, unknown>> {
+  const db = await MainDatabase.get();
+  const rows = await db.query('SELECT session_id, has_bookmark FROM sessions ORDER BY session_id');
+  return Object.fromEntries(rows.map((r) => [r.session_id, r.has_bookmark]));
+}
+
+const ids = (list: Session[]) => list.map((s) => s.sessionId);
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  resetDatabasesForTests();
+  MainDatabase.resetForTests();
+});
+
+describe('the by-date window', () => {
+  it('runs from 14:00 UTC on the date to 14:00 UTC the next day', () => {
+    expect(conventionDayWindow('2023-11-18')).toEqual({
+      start: '2023-11-18T14:00:00.000Z',
+      end: '2023-11-19T14:00:00.000Z',
+    });
+  });
+
+  it('puts 13:59:59 UTC on the previous day and 14:00:00 UTC on the day', async () => {
+    await SessionDAO.insertAll([
+      session('early', '2023-11-18T13:59:59.000Z'),
+      session('on-time', '2023-11-18T14:00:00.000Z'),
+      session('late-night', '2023-11-19T13:59:59.999Z'),
+      session('other-con', '2023-11-18T15:00:00.000Z', { conventionId: 13 }),
+    ]);
+    const day17 = await SessionDAO.getAllByConIDAndDate(14, '2023-11-17');
+    const day18 = await SessionDAO.getAllByConIDAndDate(14, '2023-11-18');
+    expect(ids(day17.value!)).toEqual(['early']);
+    expect(ids(day18.value!)).toEqual(['on-time', 'late-night']);
+  });
+
+  it('orders by start time and logs the count on "db"', async () => {
+    const savedLevel = getRootLevel();
+    setRootLevel(Level.ALL);
+    const records: LogRecord[] = [];
+    const stop = onRecord((r) => records.push(r));
+    try {
+      await SessionDAO.insertAll([session('b', '2023-11-18T18:00:00.000Z'), session('a', '2023-11-18T15:00:00.000Z')]);
+      const result = await SessionDAO.getAllByConIDAndDate(14, '2023-11-18');
+      expect(ids(result.value!)).toEqual(['a', 'b']);
+    } finally {
+      stop();
+      setRootLevel(savedLevel);
+    }
+    const lines = records.filter((r) => r.loggerName === 'db').map((r) => [r.level, r.message]);
+    expect(lines).toEqual([
+      [Level.FINER, '_SessionDAO insertAll()'],
+      [Level.FINER, '_SessionDAO getAllByConIDAndDate()'],
+      [Level.FINE, 'Sessions retrieved for 2023-11-18: 2'],
+    ]);
+  });
+
+  it('the bookmarked variant keeps only bookmarked sessions of the day', async () => {
+    await SessionDAO.insertAll([
+      session('kept', '2023-11-18T15:00:00.000Z'),
+      session('plain', '2023-11-18T16:00:00.000Z'),
+      session('next-day', '2023-11-19T15:00:00.000Z'),
+    ]);
+    await SessionDAO.updateHasBookmarkBySessionID('kept', true);
+    await SessionDAO.updateHasBookmarkBySessionID('next-day', true);
+    const result = await SessionDAO.getAllByConIDAandHasBookmarkAndDate(14, '2023-11-18');
+    expect(ids(result.value!)).toEqual(['kept']);
+    expect(result.value![0].hasBookmark).toBe(true);
+  });
+
+  it('a date that is not YYYY-MM-DD gives an error result', async () => {
+    const result = await SessionDAO.getAllByConIDAndDate(14, '2023-02-30');
+    expect(result.isError).toBe(true);
+    expect(result.error?.message).toMatch(/^RangeError: Not a date/);
+  });
+
+  it('a row that cannot be read fails the whole query', async () => {
+    const db = await MainDatabase.get();
+    await SessionDAO.insertAll([session('ok', '2023-11-18T15:00:00.000Z')]);
+    await db.run(
+      "INSERT INTO sessions (convention_id, title, duration, location, description, start_time, session_id, speakers, tags) VALUES (14, 't', 60, 'l', 'd', '2023-11-18T16:00:00.000Z', 'bad', 'not json', '[]')",
+    );
+    const result = await SessionDAO.getAllByConIDAndDate(14, '2023-11-18');
+    expect(result.isError).toBe(true);
+    expect(result.error?.message).toMatch(/^SyntaxError: /);
+  });
+});
+
+describe('getAllHappeningAt', () => {
+  it.each([
+    ['2023-11-18T09:59:59.000Z', []],
+    ['2023-11-18T10:00:00.000Z', ['ten']],
+    ['2023-11-18T10:59:59.000Z', ['ten']],
+    ['2023-11-18T11:00:00.000Z', []],
+  ])('at %s a 60-minute session from 10:00 UTC is in progress: %j', async (at, expected) => {
+    await SessionDAO.insertAll([
+      session('ten', '2023-11-18T10:00:00.000Z'),
+      session('other-con', '2023-11-18T10:00:00.000Z', { conventionId: 13 }),
+    ]);
+    expect(ids(await SessionDAO.getAllHappeningAt(14, new Date(at)))).toEqual(expected);
+  });
+
+  it('takes each session’s own duration', async () => {
+    await SessionDAO.insertAll([
+      session('short', '2023-11-18T10:00:00.000Z', { duration: 30 }),
+      session('long', '2023-11-18T09:00:00.000Z', { duration: 180 }),
+    ]);
+    expect(ids(await SessionDAO.getAllHappeningAt(14, new Date('2023-11-18T10:30:00.000Z')))).toEqual(['long']);
+  });
+});
+
+describe('getAllBetweenStartAndEndTime', () => {
+  it('covers (T, T + 90 min]: a start at T is out, one at T + 90 min is in', async () => {
+    await SessionDAO.insertAll([
+      session('at-t', '2023-11-18T10:00:00.000Z'),
+      session('t-plus-1s', '2023-11-18T10:00:01.000Z'),
+      session('t-plus-90', '2023-11-18T11:30:00.000Z'),
+      session('t-plus-91', '2023-11-18T11:31:00.000Z'),
+      session('other-con', '2023-11-18T11:00:00.000Z', { conventionId: 13 }),
+    ]);
+    const soon = await SessionDAO.getAllBetweenStartAndEndTime(14, new Date('2023-11-18T10:00:00.000Z'));
+    expect(ids(soon)).toEqual(['t-plus-1s', 't-plus-90']);
+  });
+});
+
+describe('getAllLocationsByConID', () => {
+  it('lists each location of the convention once', async () => {
+    await SessionDAO.insertAll([
+      session('a', '2023-11-18T10:00:00.000Z', { location: 'Hall B' }),
+      session('b', '2023-11-18T11:00:00.000Z', { location: 'Hall A' }),
+      session('c', '2023-11-18T12:00:00.000Z', { location: 'Hall B' }),
+      session('d', '2023-11-18T12:00:00.000Z', { location: 'Elsewhere', conventionId: 13 }),
+    ]);
+    expect((await SessionDAO.getAllLocationsByConID(14)).sort()).toEqual(['Hall A', 'Hall B']);
+    expect(await SessionDAO.getAllLocationsByConID(99)).toEqual([]);
+  });
+});
+
+describe('insertAll', () => {
+  it('replaces stored sessions with fresh data but keeps their bookmarks; new ones store 0', async () => {
+    await SessionDAO.insertAll([session('a', '2023-11-18T15:00:00.000Z'), session('b', '2023-11-18T16:00:00.000Z')]);
+    expect(await SessionDAO.updateHasBookmarkBySessionID('a', true)).toBeUndefined();
+
+    const result = await SessionDAO.insertAll([
+      session('a', '2023-11-18T17:00:00.000Z', { title: 'Moved' }),
+      session('b', '2023-11-18T16:00:00.000Z'),
+      session('c', '2023-11-18T18:00:00.000Z'),
+    ]);
+    expect(result.isSuccess).toBe(true);
+    expect(await storedBookmarks()).toEqual({ a: 1, b: 0, c: 0 });
+    const day = (await SessionDAO.getAllByConIDAndDate(14, '2023-11-18')).value!;
+    expect(day.map((s) => [s.sessionId, s.title, s.hasBookmark])).toEqual([
+      ['b', 'Title b', false],
+      ['a', 'Moved', true],
+      ['c', 'Title c', false],
+    ]);
+  });
+
+  it('an empty list succeeds without opening the database', async () => {
+    const path = vi.spyOn(sqlite, 'getDatabasesPath');
+    expect((await SessionDAO.insertAll([])).isSuccess).toBe(true);
+    expect(path).not.toHaveBeenCalled();
+  });
+
+  it('a failing row rolls the whole batch back', async () => {
+    const broken = session('broken', '2023-11-18T16:00:00.000Z');
+    Object.defineProperty(broken, 'startTime', { value: new Date(NaN) });
+    const result = await SessionDAO.insertAll([session('a', '2023-11-18T15:00:00.000Z'), broken]);
+    expect(result.isError).toBe(true);
+    expect(await storedBookmarks()).toEqual({});
+  });
+});
+
+describe('deleteAllBySessionID', () => {
+  it('deletes exactly the listed ids, bookmarked or not', async () => {
+    await SessionDAO.insertAll(['a', 'b', 'c'].map((id) => session(id, '2023-11-18T15:00:00.000Z')));
+    await SessionDAO.updateHasBookmarkBySessionID('a', true);
+    expect(await SessionDAO.deleteAllBySessionID(['a', 'c', 'not-stored'])).toBeUndefined();
+    expect(await storedBookmarks()).toEqual({ b: 0 });
+    expect(await SessionDAO.deleteAllBySessionID([])).toBeUndefined();
+  });
+});
+
+describe('updateHasBookmarkBySessionID', () => {
+  it('sets and clears the flag', async () => {
+    await SessionDAO.insertAll([session('a', '2023-11-18T15:00:00.000Z')]);
+    await SessionDAO.updateHasBookmarkBySessionID('a', true);
+    expect(await storedBookmarks()).toEqual({ a: 1 });
+    await SessionDAO.updateHasBookmarkBySessionID('a', false);
+    expect(await storedBookmarks()).toEqual({ a: 0 });
+  });
+
+  it('an id that is not stored gives "No rows were updated by the query"', async () => {
+    const error = await SessionDAO.updateHasBookmarkBySessionID('ghost', true);
+    expect(error?.message).toBe('No rows were updated by the query');
+  });
+});
+
+describe('when the database cannot be opened', () => {
+  beforeEach(() => {
+    vi.spyOn(sqlite, 'getDatabasesPath').mockResolvedValue('');
+  });
+
+  it('operations with a result type report the failure as a value', async () => {
+    const results = [
+      await SessionDAO.getAllByConIDAndDate(14, '2023-11-18'),
+      await SessionDAO.getAllByConIDAandHasBookmarkAndDate(14, '2023-11-18'),
+      await SessionDAO.insertAll([session('a', '2023-11-18T15:00:00.000Z')]),
+    ];
+    for (const result of results) expect(result.error?.message).toMatch(/^Error: Blank databases path\n/);
+    expect((await SessionDAO.deleteAllBySessionID(['a']))?.message).toBe('Blank databases path');
+    expect((await SessionDAO.updateHasBookmarkBySessionID('a', true))?.message).toBe('Blank databases path');
+  });
+
+  it('the reading operations without a result type throw', async () => {
+    const t = new Date('2023-11-18T15:00:00.000Z');
+    await expect(SessionDAO.getAllHappeningAt(14, t)).rejects.toThrow('Blank databases path');
+    await expect(SessionDAO.getAllBetweenStartAndEndTime(14, t)).rejects.toThrow('Blank databases path');
+    await expect(SessionDAO.getAllLocationsByConID(14)).rejects.toThrow('Blank databases path');
+  });
+});

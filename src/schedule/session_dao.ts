@@ -1,0 +1,174 @@
+// The only reader and writer of table `sessions` in the main database.
+import { getLogger } from '../app/logging';
+import type { Row } from '../platform/sqlite';
+import { asError, DaoResult } from '../storage/dao_result';
+import { MainDatabase } from '../storage/main_database';
+import { Session, sessionFromRow, sessionToDbParams, toUtcIsoText } from './session';
+
+const log = getLogger('db');
+
+const SESSION_COLUMNS =
+  'convention_id, title, duration, location, description, start_time, session_id, speakers, tags, has_bookmark';
+
+const SELECT_BY_CON_AND_DATE =
+  `SELECT ${SESSION_COLUMNS} FROM sessions` +
+  ' WHERE convention_id = ? AND datetime(start_time) >= datetime(?) AND datetime(start_time) < datetime(?)' +
+  ' ORDER BY start_time ASC';
+
+const SELECT_BOOKMARKED_BY_CON_AND_DATE =
+  `SELECT ${SESSION_COLUMNS} FROM sessions` +
+  ' WHERE convention_id = ? AND has_bookmark=1' +
+  ' AND datetime(start_time) >= datetime(?) AND datetime(start_time) < datetime(?)' +
+  ' ORDER BY start_time ASC';
+
+const SELECT_HAPPENING_AT =
+  `SELECT ${SESSION_COLUMNS},` +
+  " strftime('%Y-%m-%dT%H:%M:%S.000Z', start_time, ('+' || duration || ' minutes')) AS end_time" +
+  ' FROM sessions' +
+  ' WHERE convention_id = ? AND datetime(start_time) <= datetime(?) AND datetime(?) < datetime(end_time)' +
+  ' ORDER BY start_time ASC';
+
+const SELECT_STARTING_BETWEEN =
+  `SELECT ${SESSION_COLUMNS} FROM sessions` +
+  ' WHERE convention_id = ? AND datetime(start_time) > datetime(?) AND datetime(start_time) <= datetime(?)' +
+  ' ORDER BY start_time ASC';
+
+const SELECT_LOCATIONS = 'SELECT location FROM sessions WHERE convention_id=? GROUP BY location';
+
+const REPLACE_SESSION =
+  `REPLACE INTO sessions (${SESSION_COLUMNS})` +
+  ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT has_bookmark FROM sessions WHERE session_id=?))';
+
+const DELETE_BY_SESSION_ID = 'DELETE FROM sessions WHERE session_id=?;';
+
+const UPDATE_BOOKMARK = 'UPDATE sessions SET has_bookmark=? WHERE session_id=?';
+
+/** The statements of the store, for comparisons against SQLite driven directly (benchmarks). */
+export const sessionStatements = {
+  selectByConAndDate: SELECT_BY_CON_AND_DATE,
+  replace: REPLACE_SESSION,
+} as const;
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * The window of a convention date (YYYY-MM-DD) used by the by-date queries:
+ * 14:00 UTC on the date (08:00 at the convention's UTC-06:00) up to, not
+ * including, 14:00 UTC the next day.
+ */
+export function conventionDayWindow(date: string): { start: string; end: string } {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  const midnight = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : NaN;
+  if (!m || Number.isNaN(midnight) || new Date(midnight).getUTCDate() !== Number(m[3])) {
+    throw new RangeError(`Not a date (YYYY-MM-DD): ${date}`);
+  }
+  const start = midnight + 14 * HOUR_MS;
+  return { start: toUtcIsoText(new Date(start)), end: toUtcIsoText(new Date(start + DAY_MS)) };
+}
+
+function toSessions(rows: Row[]): Session[] {
+  return rows.map(sessionFromRow);
+}
+
+export const SessionDAO = {
+  /** The sessions of one convention day, by start time. */
+  async getAllByConIDAndDate(conId: number, date: string): Promise<DaoResult<Session[]>> {
+    log.finer('_SessionDAO getAllByConIDAndDate()');
+    try {
+      const { start, end } = conventionDayWindow(date);
+      const db = await MainDatabase.get();
+      const rows = await db.query(SELECT_BY_CON_AND_DATE, [conId, start, end]);
+      log.fine(`Sessions retrieved for ${date}: ${rows.length}`);
+      return DaoResult.success(toSessions(rows));
+    } catch (error) {
+      return DaoResult.failure(error);
+    }
+  },
+
+  /** The bookmarked sessions of one convention day, by start time. */
+  async getAllByConIDAandHasBookmarkAndDate(conId: number, date: string): Promise<DaoResult<Session[]>> {
+    log.finer('_SessionDAO getAllByConIDAandHasBookmarkAndDate()');
+    try {
+      const { start, end } = conventionDayWindow(date);
+      const db = await MainDatabase.get();
+      const rows = await db.query(SELECT_BOOKMARKED_BY_CON_AND_DATE, [conId, start, end]);
+      return DaoResult.success(toSessions(rows));
+    } catch (error) {
+      return DaoResult.failure(error);
+    }
+  },
+
+  /** Sessions in progress at `t`: from their start (inclusive) to their end (exclusive). Throws on failure. */
+  async getAllHappeningAt(conId: number, t: Date): Promise<Session[]> {
+    log.finer('_SessionDAO getAllHappeningAt()');
+    const at = toUtcIsoText(t);
+    const db = await MainDatabase.get();
+    return toSessions(await db.query(SELECT_HAPPENING_AT, [conId, at, at]));
+  },
+
+  /** Sessions starting in (t, t + 90 minutes]. Throws on failure. */
+  async getAllBetweenStartAndEndTime(conId: number, t: Date): Promise<Session[]> {
+    log.finer('_SessionDAO getAllBetweenStartAndEndTime()');
+    const from = toUtcIsoText(t);
+    const to = toUtcIsoText(new Date(t.getTime() + 90 * 60_000));
+    const db = await MainDatabase.get();
+    return toSessions(await db.query(SELECT_STARTING_BETWEEN, [conId, from, to]));
+  },
+
+  /** The distinct locations of a convention's sessions, unsorted. Throws on failure. */
+  async getAllLocationsByConID(conId: number): Promise<string[]> {
+    log.finer('_SessionDAO getAllLocationsByConID()');
+    const db = await MainDatabase.get();
+    const rows = await db.query<{ location: string }>(SELECT_LOCATIONS, [conId]);
+    return rows.map((row) => String(row.location));
+  },
+
+  /**
+   * Stores the sessions in one transaction, replacing stored rows of the same
+   * session id; a replaced row keeps its bookmark, a new row starts without.
+   */
+  async insertAll(list: readonly Session[]): Promise<DaoResult<void>> {
+    log.finer('_SessionDAO insertAll()');
+    if (list.length === 0) return DaoResult.success();
+    try {
+      const db = await MainDatabase.get();
+      await db.transaction(async (tx) => {
+        for (const session of list) await tx.run(REPLACE_SESSION, sessionToDbParams(session));
+      });
+      return DaoResult.success();
+    } catch (error) {
+      return DaoResult.failure(error);
+    }
+  },
+
+  /** Deletes the sessions with these ids in one transaction. */
+  async deleteAllBySessionID(ids: readonly string[]): Promise<Error | undefined> {
+    log.finer('_SessionDAO deleteAllBySessionID()');
+    if (ids.length === 0) return undefined;
+    try {
+      const db = await MainDatabase.get();
+      await db.transaction(async (tx) => {
+        for (const id of ids) await tx.run(DELETE_BY_SESSION_ID, [id]);
+      });
+      return undefined;
+    } catch (error) {
+      return asError(error);
+    }
+  },
+
+  /** Sets or clears the bookmark of one stored session. */
+  async updateHasBookmarkBySessionID(id: string, value: boolean): Promise<Error | undefined> {
+    log.finer('_SessionDAO updateHasBookmarkBySessionID()');
+    try {
+      const db = await MainDatabase.get();
+      const { changes } = await db.run(UPDATE_BOOKMARK, [value ? 1 : 0, id]);
+      if (changes === 0) return new Error('No rows were updated by the query');
+      return undefined;
+    } catch (error) {
+      return asError(error);
+    }
+  },
+};
+
+export type SessionDAOType = typeof SessionDAO;

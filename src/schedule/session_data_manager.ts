@@ -1,0 +1,258 @@
+// Where the sessions of one convention day come from (memory, database or the
+// server), and keeping the database aligned with the server.
+import { JSONParser } from '@streamparser/json';
+import { AppConfig } from '../app/app_config';
+import { getLogger } from '../app/logging';
+import { apiUrl } from '../app/settings';
+import { connectivity } from '../platform/connectivity';
+import { send, TimeoutError } from '../platform/http';
+import { DaoResult, stackTraceOf } from '../storage/dao_result';
+import { copySession, Session, sessionFromJson } from './session';
+import { SessionDAO } from './session_dao';
+
+export { TimeoutError } from '../platform/http';
+
+const log = getLogger('session_data_manager');
+
+/** The device reports no network connection. */
+export class NoConnectionError extends Error {
+  constructor(message = 'The device has no network connection') {
+    super(message);
+    this.name = 'NoConnectionError';
+  }
+}
+
+/** Identifies one convention day: "14/2023-11-18". */
+export function dayKey(conId: number, date: string): string {
+  return `${conId}/${date}`;
+}
+
+/** What the server said about a day: its success flag and, when true, its session objects. */
+export interface NetworkSessions {
+  success: boolean;
+  sessions: Record<string, unknown>[];
+}
+
+export const SESSIONS_RESPONSE_TIMEOUT_MS = 30_000;
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads the response envelope: {"success": bool, "sessions": [object, ...]}. */
+function readEnvelope(root: unknown): NetworkSessions {
+  if (!isJsonObject(root)) throw new TypeError('The sessions response is not a JSON object');
+  const success = root['success'];
+  if (success === undefined || success === null) throw new Error('Missing success');
+  if (typeof success !== 'boolean') throw new TypeError('"success" is not a boolean');
+  const sessions = root['sessions'];
+  if (sessions === undefined || sessions === null) throw new Error('Missing sessions');
+  if (!Array.isArray(sessions)) throw new TypeError('"sessions" is not an array');
+  sessions.forEach((element, i) => {
+    if (!isJsonObject(element)) throw new TypeError(`"sessions"[${i}] is not an object`);
+  });
+  return { success, sessions: success ? (sessions as Record<string, unknown>[]) : [] };
+}
+
+/** Decodes a UTF-8 JSON body as it streams in. */
+async function readJsonBody(body: ReadableStream<Uint8Array>): Promise<unknown> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const parser = new JSONParser({ paths: ['$'], keepStack: false });
+  let root: unknown;
+  let complete = false;
+  parser.onValue = ({ value }) => {
+    root = value;
+    complete = true;
+  };
+  // Malformed JSON reads as the same kind of error JSON.parse gives.
+  const parse = (step: () => void): void => {
+    try {
+      step();
+    } catch (error) {
+      throw new SyntaxError(error instanceof Error ? error.message : String(error));
+    }
+  };
+  const reader = body.getReader();
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      // A character split between chunks stays in the decoder until its last byte comes.
+      const text = decoder.decode(value, { stream: true });
+      if (text) parse(() => parser.write(text));
+    }
+    finished = true;
+    const rest = decoder.decode();
+    if (rest) parse(() => parser.write(rest));
+    if (!parser.isEnded) parse(() => parser.end());
+    if (!complete) throw new SyntaxError('Unexpected end of JSON input');
+    return root;
+  } finally {
+    if (!finished) await reader.cancel().catch(() => undefined);
+    reader.releaseLock();
+  }
+}
+
+export class SessionDataManager {
+  private readonly cache = new Map<string, Session[]>();
+
+  /** @param responseTimeoutMs how long to wait for the response head of a sessions request. */
+  constructor(private readonly responseTimeoutMs: number = SESSIONS_RESPONSE_TIMEOUT_MS) {}
+
+  /** The cached list of a day, if any. */
+  cached(conId: number, date: string): Session[] | undefined {
+    return this.cache.get(dayKey(conId, date));
+  }
+
+  /** The day as a list first shows it: from memory, else the database, else the server. */
+  async fetchSessions(conId: number, date: string): Promise<Session[]> {
+    log.finer('fetchSessions()');
+    const key = dayKey(conId, date);
+    const cached = this.cache.get(key);
+    if (cached) {
+      log.fine('Using cached sessions value.');
+      return cached;
+    }
+
+    const stored = await SessionDAO.getAllByConIDAndDate(conId, date);
+    if (stored.isError) {
+      log.severe('', stored.error, stored.error?.stack);
+    } else if (stored.value && stored.value.length > 0) {
+      const list = stored.value.map(copySession);
+      this.cache.set(key, list);
+      log.fine('Using database retrieved sessions value.');
+      return list;
+    }
+
+    const { success, sessions } = await this._fetchOverNetwork(conId, date);
+    const list = sessions.map((obj) => sessionFromJson(obj, conId));
+    this.cache.set(key, list);
+    if (success) await this.alignAndStore(conId, date, list);
+    log.fine('Using network received sessions value.');
+    return list;
+  }
+
+  /** The day fresh from the server, then as stored (with the user's bookmarks). */
+  async forceFetchOverNetwork(conId: number, date: string): Promise<Session[]> {
+    log.finer('forceFetchOverNetwork()');
+    const { success, sessions } = await this._fetchOverNetwork(conId, date);
+    const list = sessions.map((obj) => sessionFromJson(obj, conId));
+    if (success) await this.alignAndStore(conId, date, list);
+    const stored = await this.readDayIntoCache(conId, date);
+    if (stored.isError && success) {
+      // The database cannot be read: show the server's day rather than nothing.
+      this.cache.set(dayKey(conId, date), list);
+      return list;
+    }
+    return stored.value ?? [];
+  }
+
+  /** Sets the bookmark flag of the first cached session with this id. */
+  updateCachedHasBookmarkState(sessionId: string, value: boolean): void {
+    log.finer('updateCachedHasBookmarkState()');
+    for (const list of this.cache.values()) {
+      const session = list.find((s) => s.sessionId === sessionId);
+      if (session) {
+        log.fine(
+          'Updating cached session state\'s hasBookmark value. sessionId: ' + sessionId + ', ' + 'hasBookmark: ' + value,
+        );
+        session.hasBookmark = value;
+        return;
+      }
+    }
+  }
+
+  /** Asks the server for a day's sessions. */
+  async _fetchOverNetwork(conId: number, date: string): Promise<NetworkSessions> {
+    log.finer('_fetchOverNetwork()');
+    if (!(await connectivity.isConnected())) throw new NoConnectionError();
+
+    const path = conId < 8 ? '/api/sessions' : '/api/v2/sessions';
+    const url = apiUrl(path) + '?date=' + encodeURIComponent(date) + '&conventionId=' + conId.toString(10);
+    log.info('Fetching URL: ' + url);
+    try {
+      const response = await send({
+        method: 'GET',
+        url,
+        headers: { 'User-Agent': AppConfig.userAgent },
+        timeoutMs: this.responseTimeoutMs,
+      });
+      let root: unknown;
+      try {
+        root = await readJsonBody(response.body);
+      } finally {
+        response.cancel();
+      }
+      return readEnvelope(root);
+    } catch (error) {
+      if (error instanceof TimeoutError) {
+        log.severe('Rethrowing TimeoutException...');
+      } else {
+        log.severe('', error, stackTraceOf(error));
+      }
+      throw error;
+    }
+  }
+
+  /** Stores the sessions; throws when storing fails. */
+  async _addAllSessionsToDB(list: readonly Session[]): Promise<void> {
+    log.finer('_addAllSessionsToDB()');
+    const result = await SessionDAO.insertAll(list);
+    if (result.isError) throw result.error;
+  }
+
+  /**
+   * Deletes the stored sessions of the day that the server's list no longer
+   * has, bookmarked or not. Other days and conventions stay as they are.
+   */
+  async _deleteUnalignedSessionsFromDB(conId: number, date: string, list: readonly Session[]): Promise<void> {
+    log.finer('_deleteUnalignedSessionsFromDB()');
+    const fresh = new Set(list.map((s) => s.sessionId));
+    const stored = await SessionDAO.getAllByConIDAndDate(conId, date);
+    if (stored.isError) throw stored.error;
+    const unaligned = (stored.value ?? []).filter((s) => !fresh.has(s.sessionId)).map((s) => s.sessionId);
+    log.fine('Removing ' + unaligned.length + ' unaligned sessions from DB.');
+    const error = await SessionDAO.deleteAllBySessionID(unaligned);
+    if (error) throw error;
+  }
+
+  /** Reads the day from the database into the cache; an empty list when it cannot. */
+  async _updateCacheFromDB(conId: number, date: string): Promise<Session[]> {
+    return (await this.readDayIntoCache(conId, date)).value ?? [];
+  }
+
+  private async readDayIntoCache(conId: number, date: string): Promise<DaoResult<Session[]>> {
+    log.finer('_updateCacheFromDB()');
+    const stored = await SessionDAO.getAllByConIDAndDate(conId, date);
+    if (stored.isError) {
+      log.severe('', stored.error, stored.error?.stack);
+      return stored;
+    }
+    // The stored day replaces the cached one, also when the server emptied it,
+    // so memory never shows sessions the database no longer has.
+    const list = (stored.value ?? []).map(copySession);
+    this.cache.set(dayKey(conId, date), list);
+    return DaoResult.success(list);
+  }
+
+  private async alignAndStore(conId: number, date: string, list: readonly Session[]): Promise<void> {
+    try {
+      await this._deleteUnalignedSessionsFromDB(conId, date, list);
+    } catch (error) {
+      log.severe('', error, stackTraceOf(error));
+    }
+    try {
+      await this._addAllSessionsToDB(list);
+    } catch (error) {
+      log.severe('', error, stackTraceOf(error));
+    }
+  }
+
+  /** Tests only: empty the memory cache. */
+  resetCacheForTests(): void {
+    this.cache.clear();
+  }
+}
+
+export const sessionDataManager = new SessionDataManager();

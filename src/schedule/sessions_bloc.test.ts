@@ -1,0 +1,128 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFaultServer, type FaultServer } from '../../server/fault_server';
+import type { Broadcast } from '../app/broadcast';
+import { getRootLevel, Level, onRecord, setRootLevel, type LogRecord } from '../app/logging';
+import { connectivity } from '../platform/connectivity';
+import { resetDatabasesForTests } from '../platform/sqlite';
+import { MainDatabase } from '../storage/main_database';
+import { useApiHost } from '../testing/api_host';
+import type { Session } from './session';
+import { NoConnectionError, SessionDataManager, TimeoutError } from './session_data_manager';
+import { SessionsBloc, sessionsBloc } from './sessions_bloc';
+
+const DAY = '2023-11-18';
+const body = (ids: string[]) =>
+  JSON.stringify({
+    success: true,
+    sessions: ids.map((sessionId, i) => ({
+      title: sessionId,
+      duration: 30,
+      location: 'Hall A',
+      description: '',
+      startTime: `2023-11-18T1${5 + i}:00:00.000Z`,
+      sessionId,
+      speakers: [],
+      tags: [],
+    })),
+  });
+
+type Event = { value: Session[] } | { error: unknown };
+
+function nextEvent(stream: Broadcast<Session[]>): Promise<Event> {
+  return new Promise((resolve) => {
+    const stop = stream.subscribe(
+      (value) => {
+        stop();
+        resolve({ value });
+      },
+      (error) => {
+        stop();
+        resolve({ error });
+      },
+    );
+  });
+}
+
+let server: FaultServer;
+let manager: SessionDataManager;
+let bloc: SessionsBloc;
+let records: LogRecord[];
+let stopRecording: () => void;
+let savedLevel: number;
+
+beforeAll(async () => {
+  server = await startFaultServer();
+  useApiHost(server.url);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  resetDatabasesForTests();
+  MainDatabase.resetForTests();
+  server.setHandler(() => ({ body: body(['a', 'b']) }));
+  manager = new SessionDataManager(200);
+  bloc = new SessionsBloc(manager);
+  savedLevel = getRootLevel();
+  setRootLevel(Level.ALL);
+  records = [];
+  stopRecording = onRecord((r) => records.push(r));
+});
+
+afterEach(() => {
+  stopRecording();
+  setRootLevel(savedLevel);
+});
+
+describe('SessionsBloc', () => {
+  it('keeps one stream per day key', () => {
+    expect(bloc.stream(14, DAY)).toBe(bloc.stream(14, DAY));
+    expect(bloc.stream(14, DAY)).not.toBe(bloc.stream(14, '2023-11-19'));
+    expect(bloc.stream(14, DAY)).not.toBe(bloc.stream(13, DAY));
+    expect(sessionsBloc.stream(14, DAY)).toBe(sessionsBloc.stream(14, DAY));
+  });
+
+  it('fetch emits the day’s list, the one the manager caches', async () => {
+    const event = nextEvent(bloc.stream(14, DAY));
+    await bloc.fetch(14, DAY);
+    const got = await event;
+    expect('value' in got && got.value.map((s) => s.sessionId)).toEqual(['a', 'b']);
+    expect('value' in got && got.value).toBe(manager.cached(14, DAY));
+  });
+
+  it('refresh emits the day as stored after the server’s list', async () => {
+    await bloc.fetch(14, DAY);
+    server.setHandler(() => ({ body: body(['b', 'c']) }));
+    const event = nextEvent(bloc.stream(14, DAY));
+    await bloc.refresh(14, DAY);
+    const got = await event;
+    expect('value' in got && got.value.map((s) => s.sessionId)).toEqual(['b', 'c']);
+  });
+
+  it.each([
+    ['no connection', NoConnectionError, () => void vi.spyOn(connectivity, 'isConnected').mockResolvedValue(false)],
+    ['a time-out', TimeoutError, () => server.setHandler(() => ({ hang: true }))],
+    ['a malformed body', SyntaxError, () => server.setHandler(() => ({ body: '{"success":tru' }))],
+  ])('%s reaches the stream as an error of its own type, logged on "sessions_bloc"', async (_, type, arrange) => {
+    arrange();
+    for (const run of [() => bloc.fetch(14, DAY), () => bloc.refresh(14, DAY)]) {
+      records.length = 0;
+      const event = nextEvent(bloc.stream(14, DAY));
+      await run();
+      const got = await event;
+      expect('error' in got && got.error).toBeInstanceOf(type);
+      const logged = records.filter((r) => r.loggerName === 'sessions_bloc');
+      expect(logged.map((r) => [r.level, r.message])).toEqual([[Level.SEVERE, '']]);
+      expect(logged[0].error).toBe('error' in got && got.error);
+      expect(logged[0].stackTrace).toBeTruthy();
+    }
+  });
+
+  it('a thrown value that is not an Error is emitted as an Error of its text', async () => {
+    vi.spyOn(manager, 'fetchSessions').mockRejectedValue('database on fire');
+    const event = nextEvent(bloc.stream(14, DAY));
+    await bloc.fetch(14, DAY);
+    const got = await event;
+    expect('error' in got && got.error).toEqual(new Error('database on fire'));
+  });
+});

@@ -1,0 +1,49 @@
+// One broadcast stream of session lists per convention day, fed by the
+// session data manager.
+import { Broadcast } from '../app/broadcast';
+import { getLogger } from '../app/logging';
+import { asError, stackTraceOf } from '../storage/dao_result';
+import type { Session } from './session';
+import { dayKey, sessionDataManager, type SessionDataManager } from './session_data_manager';
+
+const log = getLogger('sessions_bloc');
+
+export class SessionsBloc {
+  private readonly streams = new Map<string, Broadcast<Session[]>>();
+
+  constructor(private readonly manager: SessionDataManager = sessionDataManager) {}
+
+  /** The day's stream, created on first request and kept for the process. */
+  stream(conId: number, date: string): Broadcast<Session[]> {
+    const key = dayKey(conId, date);
+    let stream = this.streams.get(key);
+    if (!stream) {
+      stream = new Broadcast<Session[]>();
+      this.streams.set(key, stream);
+    }
+    return stream;
+  }
+
+  /** Emits the day as a list first shows it (memory, database or server), or the error. */
+  fetch(conId: number, date: string): Promise<void> {
+    return this.deliver(conId, date, () => this.manager.fetchSessions(conId, date));
+  }
+
+  /** Emits the day fresh from the server, or the error. */
+  refresh(conId: number, date: string): Promise<void> {
+    return this.deliver(conId, date, () => this.manager.forceFetchOverNetwork(conId, date));
+  }
+
+  private async deliver(conId: number, date: string, load: () => Promise<Session[]>): Promise<void> {
+    const stream = this.stream(conId, date);
+    try {
+      stream.emit(await load());
+    } catch (caught) {
+      const error = asError(caught);
+      log.severe('', error, stackTraceOf(error));
+      stream.emitError(error);
+    }
+  }
+}
+
+export const sessionsBloc = new SessionsBloc();

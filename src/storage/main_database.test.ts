@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as sqlite from '../platform/sqlite';
+import { openRawDatabase, resetDatabasesForTests } from '../platform/sqlite';
+import { MainDatabase } from './main_database';
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  resetDatabasesForTests();
+  MainDatabase.resetForTests();
+});
+
+const VERSION_1_SCHEMA = `
+  CREATE TABLE sessions (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, convention_id INTEGER NOT NULL,
+    title TEXT NOT NULL, duration INTEGER NOT NULL, location TEXT NOT NULL, description TEXT NOT NULL,
+    start_time TEXT NOT NULL, session_id TEXT NOT NULL, speakers TEXT NOT NULL, tags TEXT NOT NULL,
+    has_bookmark INTEGER NOT NULL DEFAULT 0);
+  CREATE UNIQUE INDEX idx_sessions_sessionid ON sessions (session_id);
+  CREATE TABLE guests (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, convention_id INTEGER NOT NULL,
+    fullname TEXT NOT NULL, career TEXT NOT NULL, photo_url TEXT NOT NULL, description TEXT NOT NULL,
+    category TEXT NOT NULL, guest_id TEXT NOT NULL, is_favorite INTEGER NOT NULL DEFAULT 0);
+  CREATE UNIQUE INDEX idx_guests_guestid ON guests (guest_id);
+  CREATE TABLE vendors (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, convention_id INTEGER NOT NULL,
+    merchant TEXT NOT NULL, logo_url TEXT NOT NULL, description TEXT NOT NULL, vendor_id TEXT NOT NULL,
+    is_favorite INTEGER NOT NULL DEFAULT 0);
+  CREATE UNIQUE INDEX idx_vendors_vendorid ON vendors (vendor_id);
+  INSERT INTO guests (convention_id, fullname, career, photo_url, description, category, guest_id, is_favorite)
+    VALUES (14, 'Ada Quill', 'Author', 'https://x/a.png', 'Writes.', 'guestOfHonor', 'g-1', 1);
+  INSERT INTO vendors (convention_id, merchant, logo_url, description, vendor_id)
+    VALUES (14, 'Teapot Works', 'https://x/t.png', 'Teapots.', 'v-1');
+  PRAGMA user_version = 1;
+`;
+
+describe('MainDatabase', () => {
+  it('creates a fresh install at version 2 with the three tables and unique indexes', async () => {
+    const db = await MainDatabase.get();
+    expect(db.path).toBe('/databases/main.db');
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    const objects = await db.query(
+      "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    expect(objects).toEqual([
+      { type: 'table', name: 'guests', tbl_name: 'guests' },
+      { type: 'index', name: 'idx_guests_guestid', tbl_name: 'guests' },
+      { type: 'index', name: 'idx_sessions_sessionid', tbl_name: 'sessions' },
+      { type: 'index', name: 'idx_vendors_vendorid', tbl_name: 'vendors' },
+      { type: 'table', name: 'sessions', tbl_name: 'sessions' },
+      { type: 'table', name: 'vendors', tbl_name: 'vendors' },
+    ]);
+    for (const index of ['idx_sessions_sessionid', 'idx_guests_guestid', 'idx_vendors_vendorid']) {
+      const [info] = await db.query('SELECT "unique" AS u FROM pragma_index_list(?) WHERE name = ?', [
+        index.replace(/^idx_(\w+?)_.*$/, '$1'),
+        index,
+      ]);
+      expect(info).toEqual({ u: 1 });
+    }
+    const vendorColumns = await db.query('SELECT name, dflt_value FROM pragma_table_info(?)', ['vendors']);
+    expect(vendorColumns.map((c) => c.name)).toEqual([
+      'id', 'convention_id', 'merchant', 'subtitle', 'logo_url', 'alt_photo_urls', 'description',
+      'booth_number', 'links', 'vendor_id', 'is_favorite',
+    ]);
+  });
+
+  it('upgrades a version 1 file: old guest and vendor rows take the new columns’ defaults', async () => {
+    const raw = await openRawDatabase('/databases/main.db');
+    await raw.execute(VERSION_1_SCHEMA);
+    const db = await MainDatabase.get();
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('SELECT guest_id, fullname, is_favorite, alt_photo_urls, links FROM guests')).toEqual([
+      { guest_id: 'g-1', fullname: 'Ada Quill', is_favorite: 1, alt_photo_urls: '[]', links: '[]' },
+    ]);
+    expect(
+      await db.query('SELECT vendor_id, merchant, alt_photo_urls, booth_number, links, subtitle FROM vendors'),
+    ).toEqual([{ vendor_id: 'v-1', merchant: 'Teapot Works', alt_photo_urls: '[]', booth_number: 0, links: '[]', subtitle: '' }]);
+  });
+
+  it('gives two callers racing for the first open the same handle', async () => {
+    const [a, b] = await Promise.all([MainDatabase.get(), MainDatabase.get()]);
+    expect(a).toBe(b);
+  });
+
+  it('fails on a blank databases path and stays failed when the path comes back', async () => {
+    const path = vi.spyOn(sqlite, 'getDatabasesPath').mockResolvedValue('');
+    await expect(MainDatabase.get()).rejects.toThrow('Blank databases path');
+    path.mockResolvedValue('/databases');
+    await expect(MainDatabase.get()).rejects.toThrow('Blank databases path');
+    expect(path).toHaveBeenCalledTimes(1);
+  });
+});
