@@ -1,0 +1,5 @@
+package org.kettlebrook.brambleday;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
