@@ -169,8 +169,9 @@ export function forwardToConsole(record: LogRecord): void {
   for (const entry of forwardedRecords(record)) {
     const line = `[${levelName(entry.level)}] ${entry.name}: ${entry.message}`;
     const rest = [entry.error, entry.stackTrace].filter((x) => x !== undefined);
-    if (entry.level >= Level.SEVERE) console.error(line, ...rest);
-    else if (entry.level >= Level.WARNING) console.warn(line, ...rest);
+    // SHOUT marks notable events (a first run), not failures.
+    if (entry.level === Level.SEVERE) console.error(line, ...rest);
+    else if (entry.level === Level.WARNING) console.warn(line, ...rest);
     else console.info(line, ...rest);
   }
 }
