@@ -1,9 +1,53 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings, defineFor } from './scripts/settings.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The installable web app: the manifest and a service worker that
+    // precaches the whole build (scripts, styles, the SQLite wasm and its
+    // worker, the icon font), so the app starts without a network after one
+    // visit. The API is never cached here: the app's SQLite databases are its
+    // offline store. A new build takes over at once and reloads the page.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      // The icons come with the build's files (public/icons), once each.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Kettlebrook Brambleday',
+        short_name: 'Brambleday',
+        description: 'The Kettlebrook Brambleday convention companion: schedule, agenda and more.',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#673ab7',
+        background_color: '#121212',
+        categories: ['events', 'entertainment'],
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg}'],
+        // The wasm builds and the icon font are a few megabytes each.
+        maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/maps\//, /^\/brambleday-toolkit\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
   define: defineFor(buildSettings()),
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
   worker: { format: 'es' },

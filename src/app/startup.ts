@@ -55,9 +55,9 @@ export async function loadStoredRemoteConfig(): Promise<void> {
 }
 
 /** Refreshes the configuration and, when it fetched, the current convention's event attributes. */
-export async function refreshRemoteConfigAndEventAttributes(): Promise<void> {
+export async function refreshRemoteConfigAndEventAttributes(onRequestSent?: () => void): Promise<void> {
   try {
-    if (await refreshRemoteConfig()) {
+    if (await refreshRemoteConfig(undefined, onRequestSent)) {
       const id = CurrentConventionId.value;
       await EventAttributes.apply(id, await EventAttributes.fetchFromRemote(id));
     }
@@ -172,8 +172,12 @@ export async function main(attachShell: () => void): Promise<void> {
 
   await loadStoredRemoteConfig();
 
-  const refresh = refreshRemoteConfigAndEventAttributes();
-  const config = initConfigAndCheckFirstRun();
+  // The first-run beacons go out after the configuration request, so that the
+  // server sees a new installation ask for its configuration first.
+  let requestSent!: () => void;
+  const configRequested = new Promise<void>((resolve) => (requestSent = resolve));
+  const refresh = refreshRemoteConfigAndEventAttributes(requestSent);
+  const config = configRequested.then(initConfigAndCheckFirstRun);
   const filter = loadScheduleFilter();
   subscribeFilterPersistence();
   lastTasks = { refresh, config, filter };

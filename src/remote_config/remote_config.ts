@@ -245,11 +245,21 @@ async function removeUnusedProperties(db: Database, fetched: ReadonlyMap<string,
  * Fetches and applies a fresh configuration unless the last fetch is at most
  * an hour old. Yields true when it fetched and applied, false when throttled.
  */
-export async function refreshRemoteConfig(timeoutMs: number = remoteConfigTimeoutMs): Promise<boolean> {
-  const { packageName } = await getPackageInfo();
-  if (!packageName) throw new ArgumentError('The packageName value is empty');
-  if (!(await shouldFetch())) return false;
-  const fetched = await _fetchFromCloud(packageName, timeoutMs);
+export async function refreshRemoteConfig(
+  timeoutMs: number = remoteConfigTimeoutMs,
+  onRequestSent: () => void = () => undefined,
+): Promise<boolean> {
+  let fetching: Promise<Map<string, RemoteConfigProperty>>;
+  try {
+    const { packageName } = await getPackageInfo();
+    if (!packageName) throw new ArgumentError('The packageName value is empty');
+    if (!(await shouldFetch())) return false;
+    fetching = _fetchFromCloud(packageName, timeoutMs);
+  } finally {
+    // The request is on its way (or will not be sent at all).
+    onRequestSent();
+  }
+  const fetched = await fetching;
   if (!(await preferences.setString(recentFetchTimestampKey, isoNowWithMicros()))) {
     log.warning('Unable to store the remote config fetch timestamp');
   }

@@ -1,0 +1,438 @@
+// The schedule screen against the demo convention (id 14: Nov 17, 18, 19,
+// 2023) on a phone in Chicago: day tabs, grouping, bookmarks, the filter,
+// refreshing and the archived schedule.
+import type { Locator, Page } from '@playwright/test';
+import { chicagoTime, expect, gotoApp, mainNavigation, test, unexpectedConsoleErrors } from './fixtures';
+
+const sessionsPath = '/api/v2/sessions';
+
+/** The day tabs of a screen (the tab elements; their state is on the inner role="tab" control). */
+function dayTabs(page: Page, screen = '.schedule-screen'): Locator {
+  return page.locator(screen).getByRole('tablist', { name: 'Convention days' }).locator('ion-segment-button');
+}
+
+async function expectSelectedTab(tabs: Locator, index: number): Promise<void> {
+  const count = await tabs.count();
+  for (let i = 0; i < count; i++) {
+    await expect(tabs.nth(i).getByRole('tab')).toHaveAttribute('aria-selected', i === index ? 'true' : 'false');
+  }
+}
+
+function dayList(page: Page, date: string, conventionId = 14): Locator {
+  return page.locator(`[data-day-key="${conventionId}/${date}"]`);
+}
+
+/** The row of one session (titles repeat across a day; ids do not). */
+function row(page: Page, date: string, sessionId: string): Locator {
+  return dayList(page, date).locator(`.session-row[data-session-id="${sessionId}"]`);
+}
+
+/** The element that carries a control's tooltip. */
+function withTooltip(scope: Locator, text: string): Locator {
+  return scope.locator(`[title="${text}"]`);
+}
+
+const spaceOpera = '14-0163'; // 9am, Main Stage
+const openingRemarks = '14-9001'; // 10am, Main Stage
+const lanternCrafting = '14-9002'; // 10am, Workshop Studio
+const folkHorror = '14-9004'; // 11:30am for 45 minutes, Kettle Room
+
+/** A finger dragged across the screen, as Chromium's touch input sees it. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 20) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Opens the app at a Chicago wall-clock time and waits for the schedule's tabs. */
+async function openScheduleAt(page: Page, local: string): Promise<void> {
+  await page.clock.install({ time: chicagoTime(local) });
+  await gotoApp(page);
+  await expect(dayTabs(page)).toHaveCount(3);
+}
+
+test.describe('day tabs', () => {
+  test('are labelled Nov 17, Nov 18, Nov 19; at 07:59 on Nov 18 the first one is selected', async ({ page }) => {
+    await openScheduleAt(page, '2023-11-18T07:59');
+    await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+    await expect(dayTabs(page)).toHaveText(['Nov 17', 'Nov 18', 'Nov 19']);
+    await expectSelectedTab(dayTabs(page), 0);
+    await expect(dayTabs(page).nth(1).getByRole('tab', { name: 'Nov 18' })).toBeVisible();
+    await expect(dayList(page, '2023-11-17')).toBeInViewport();
+  });
+
+  test('at 08:00 on Nov 18 the second one is selected', async ({ page }) => {
+    await openScheduleAt(page, '2023-11-18T08:00');
+    await expectSelectedTab(dayTabs(page), 1);
+    await expect(dayList(page, '2023-11-18')).toBeInViewport();
+    await expect(dayList(page, '2023-11-18').locator('.session-row').first()).toBeVisible();
+  });
+
+  test('a swipe moves to the next day and a tap on a tab selects its day', async ({ page }) => {
+    await openScheduleAt(page, '2023-11-18T10:00');
+    await expect(dayList(page, '2023-11-18').locator('.session-row').first()).toBeVisible();
+    await touchDrag(page, { x: 360, y: 500 }, { x: 40, y: 500 });
+    await expectSelectedTab(dayTabs(page), 2);
+    await expect(dayList(page, '2023-11-19')).toBeInViewport({ ratio: 0.9 });
+
+    await dayTabs(page).nth(0).click();
+    await expectSelectedTab(dayTabs(page), 0);
+    await expect(dayList(page, '2023-11-17')).toBeInViewport({ ratio: 0.9 });
+  });
+
+  test('leaving the schedule on the third tab and coming back shows the third tab', async ({ page }) => {
+    await openScheduleAt(page, '2023-11-18T10:00');
+    await dayTabs(page).nth(2).click();
+    await expect(dayList(page, '2023-11-19')).toBeInViewport({ ratio: 0.9 });
+
+    await mainNavigation(page).getByRole('tab', { name: 'Agenda' }).click();
+    await expect(page.getByRole('heading', { name: 'Agenda' })).toBeVisible();
+    await expect(page.locator('.schedule-screen')).toHaveCount(0);
+
+    await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
+    await expectSelectedTab(dayTabs(page), 2);
+    await expect(dayList(page, '2023-11-19')).toBeInViewport({ ratio: 0.9 });
+  });
+});
+
+test('each day keeps its scroll position when the schedule is shown again', async ({ page }) => {
+  await openScheduleAt(page, '2023-11-18T10:05');
+  const list = dayList(page, '2023-11-18');
+  await expect(list.locator('.session-row').first()).toBeVisible();
+  const scrollTop = () => list.evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+  await list.evaluate((content: HTMLIonContentElement) => content.scrollToPoint(0, 1200, 0));
+  await expect.poll(scrollTop).toBe(1200);
+  // The last row stays clear of the filter button.
+  await expect(list.locator('.session-row').last()).toHaveCSS('margin-bottom', '86px');
+  await expect(list.locator('.session-row').first()).toHaveCSS('margin-bottom', '0px');
+
+  await mainNavigation(page).getByRole('tab', { name: 'Agenda' }).click();
+  await expect(page.locator('.schedule-screen')).toHaveCount(0);
+  await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
+  await expect(list.locator('.session-row').first()).toBeAttached();
+  await expect.poll(scrollTop).toBe(1200);
+  // Another day starts at its own (untouched) position.
+  await expect.poll(() =>
+    dayList(page, '2023-11-19').evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop),
+  ).toBe(0);
+});
+
+test('the floor map action opens the convention map outside the app', async ({ page, context, server }) => {
+  await openScheduleAt(page, '2023-11-18T10:05');
+  const action = page.locator('.schedule-screen').getByRole('button', { name: 'Floor map' });
+  await expect(action).toBeVisible();
+  await expect(withTooltip(page.locator('.schedule-screen ion-toolbar'), 'Floor map')).toHaveCount(1);
+  const opened = context.waitForEvent('page');
+  await action.click();
+  const map = await opened;
+  await expect.poll(() => map.url()).toBe(`${server.origin}/maps/floor-map.svg`);
+  // No search in this build.
+  await expect(page.locator('.schedule-screen').getByRole('button', { name: 'Search' })).toHaveCount(0);
+});
+
+test('the day groups its sessions under time headers and shows the time range and location', async ({ page, consoleErrors }) => {
+  await openScheduleAt(page, '2023-11-18T10:05');
+  const list = dayList(page, '2023-11-18');
+  await expect(list.locator('.session-row').first()).toBeVisible();
+
+  // The item sequence from 10 to 10:30: header, its rows, next header.
+  const sequence = await list.locator('.session-items > *').evaluateAll((items) =>
+    items.map((item) =>
+      item.classList.contains('time-header')
+        ? `H ${item.textContent}`
+        : (item.querySelector('.session-row-title')?.textContent ?? ''),
+    ),
+  );
+  const ten = sequence.indexOf('H 10A');
+  expect(ten).toBeGreaterThan(0);
+  expect(sequence.slice(ten, ten + 3)).toEqual([
+    'H 10A',
+    'Opening Remarks from the Kettlebrook Committee',
+    'Workshop: Lantern Crafting',
+  ]);
+  expect(sequence[ten + 3]).toBe('H 10:15A');
+  expect(sequence).toContain('H 10:30A');
+  // One header per distinct start.
+  const headers = sequence.filter((s) => s.startsWith('H '));
+  expect(new Set(headers).size).toBe(headers.length);
+
+  const header = list.locator('.time-header', { hasText: /^10:30A$/ });
+  await expect(header.locator('.time-header-clock')).toHaveText('10:30');
+  await expect(header.locator('.time-header-suffix')).toHaveText('A');
+  await expect(header.locator('.time-header-clock')).toHaveCSS('font-weight', '700');
+
+  await expect(row(page, '2023-11-18', folkHorror).locator('.session-row-subtitle')).toHaveText(
+    '11:30am - 12:15pm / Kettle Room',
+  );
+  await expect(row(page, '2023-11-18', openingRemarks)).toContainText(
+    '10am - 11am / Main Stage',
+  );
+  expect(unexpectedConsoleErrors(consoleErrors)).toEqual([]);
+});
+
+test('a tapped row sends the session-viewed beacon after the ripple', async ({ page, apiRequests }) => {
+  await openScheduleAt(page, '2023-11-18T10:05');
+  const target = row(page, '2023-11-18', spaceOpera);
+  await target.locator('.session-row-title').click();
+  const beacon = await apiRequests.waitFor('/api/stats/sessions/viewed/add');
+  expect(beacon.form.get('sessionId')).toBe('14-0163');
+  expect(beacon.form.get('uniqueId')).toMatch(/^[0-9a-f-]{36}$/);
+  expect(apiRequests.matching(/\/api\/stats\/sessions\/saved\//)).toHaveLength(0);
+});
+
+test('a bookmark survives a pull-to-refresh and a reload and shows in the agenda', async ({ page, apiRequests }) => {
+  const title = 'Opening Remarks from the Kettlebrook Committee';
+  await openScheduleAt(page, '2023-11-18T09:30');
+  const target = row(page, '2023-11-18', openingRemarks);
+  await expect(target).toBeVisible();
+  await target.getByRole('button', { name: 'Add bookmark' }).click();
+  await expect(target.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  await expect(withTooltip(target, 'Remove bookmark')).toHaveCount(1);
+  await expect(target.getByRole('button', { name: 'Add bookmark' })).toHaveCount(0);
+  const saved = await apiRequests.waitFor('/api/stats/sessions/saved/add');
+  expect(saved.form.get('sessionId')).toBe('14-9001');
+
+  // Pull the day list down from its top: one request for the day, and the
+  // spinner stays until it has been answered.
+  apiRequests.clear();
+  const nov18 = (url: URL) => url.pathname === sessionsPath && url.searchParams.get('date') === '2023-11-18';
+  await page.route(nov18, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  const list = dayList(page, '2023-11-18');
+  // Pulling works from the top of the list (the bookmark tap scrolled it).
+  await list.evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  const box = (await list.boundingBox())!;
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 420 });
+  await expect(list.locator('ion-refresher.refresher-refreshing')).toHaveCount(1);
+  await expect.poll(() => apiRequests.matching(sessionsPath).map((r) => r.query.get('date'))).toEqual(['2023-11-18']);
+  await expect(list.locator('ion-refresher.refresher-refreshing')).toHaveCount(0, { timeout: 10_000 });
+  await page.unroute(nov18);
+  await expect(target.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+
+  await page.reload();
+  await expect(row(page, '2023-11-18', openingRemarks).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+
+  await mainNavigation(page).getByRole('tab', { name: 'Agenda' }).click();
+  const agendaDay = page.locator('.agenda-screen [data-day-key="14/2023-11-18"]');
+  await expect(agendaDay.locator('.session-row')).toHaveCount(1);
+  await expect(agendaDay.locator('.session-row')).toContainText(title);
+  await expect(agendaDay.locator('.session-row')).toContainText('10am - 11am / Main Stage');
+});
+
+test.describe('location filter', () => {
+  test('hiding every location empties the day, reads "Filtered" and survives a reload', async ({ page }) => {
+    await openScheduleAt(page, '2023-11-18T10:05');
+    await expect(dayList(page, '2023-11-18').locator('.session-row').first()).toBeVisible();
+    const fab = page.locator('.schedule-screen .schedule-filter-fab');
+    await expect(withTooltip(fab, 'Filter')).toHaveCount(1);
+    await fab.getByRole('button', { name: 'Filter', exact: true }).click();
+
+    const sheet = page.locator('ion-modal.bottom-sheet');
+    await expect(sheet.getByRole('heading', { name: 'Locations:' })).toBeVisible();
+    const chips = sheet.getByRole('checkbox');
+    await expect(chips.first()).toBeVisible();
+    // In venue order, all selected while nothing is hidden.
+    await expect(chips.locator('.location-chip-label')).toHaveText([
+      'Main Stage',
+      'Bramble Hall',
+      'Kettle Room',
+      'Hearth Theater',
+      'Ballroom A',
+      'Ballroom B',
+      'Panel Room 1',
+      'Panel Room 2',
+      'Panel Room 3',
+      'Gaming Hall',
+      'Workshop Studio',
+      'Autograph Alley',
+      'Offsite',
+      'To Be Announced',
+      'TBA',
+    ]);
+    for (const chip of await chips.all()) await expect(chip).toHaveAttribute('aria-checked', 'true');
+
+    await sheet.getByRole('checkbox', { name: 'Main Stage' }).click();
+    await expect(sheet.getByRole('checkbox', { name: 'Main Stage' })).toHaveAttribute('aria-checked', 'false');
+    // Under the open sheet the page is hidden from assistive technology; the button already reads "Filtered".
+    await expect(fab.locator('.extended-fab')).toHaveText('filter_listFiltered');
+    await expect(dayList(page, '2023-11-18').getByText('/ Main Stage', { exact: false })).toHaveCount(0);
+    await expect(row(page, '2023-11-18', lanternCrafting)).toBeVisible();
+
+    for (const chip of await chips.all()) {
+      if ((await chip.getAttribute('aria-checked')) === 'true') await chip.click();
+    }
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(dayList(page, '2023-11-18').getByText('Please modify the filters to view events.')).toBeVisible();
+    await expect(fab.getByRole('button', { name: 'Filtered' })).toBeVisible();
+    await expect(withTooltip(fab, 'Filter')).toHaveCount(1);
+    await expect(dayList(page, '2023-11-18').locator('.session-row')).toHaveCount(0);
+
+    await page.reload();
+    await expect(dayList(page, '2023-11-18').getByText('Please modify the filters to view events.')).toBeVisible();
+    await expect(page.locator('.schedule-screen .schedule-filter-fab').getByRole('button', { name: 'Filtered' })).toBeVisible();
+
+    // Showing one location again brings its sessions back.
+    await page.locator('.schedule-screen .schedule-filter-fab').getByRole('button', { name: 'Filtered' }).click();
+    await page.locator('ion-modal.bottom-sheet').getByRole('checkbox', { name: 'Kettle Room' }).click();
+    await page.keyboard.press('Escape');
+    await expect(row(page, '2023-11-18', folkHorror)).toBeVisible();
+    await expect(dayList(page, '2023-11-18').locator('.session-row-subtitle')).toHaveText(
+      new Array(await dayList(page, '2023-11-18').locator('.session-row').count()).fill(/ \/ Kettle Room$/),
+    );
+  });
+});
+
+test('Refresh with three day lists alive refreshes each day and shows one "Refresh complete"', async ({ page, apiRequests }) => {
+  await openScheduleAt(page, '2023-11-18T10:05');
+  for (const date of ['2023-11-17', '2023-11-18', '2023-11-19']) {
+    await expect(dayList(page, date).locator('.session-row').first()).toBeAttached();
+  }
+  await page.evaluate(() => {
+    const w = window as unknown as { toastTexts: string[] };
+    w.toastTexts = [];
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            w.toastTexts.push(String((node as HTMLElement & { message?: string }).message));
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  apiRequests.clear();
+
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['Refresh', 'Settings']);
+  const itemHeight = await menu.getByRole('menuitem').first().evaluate((e) => e.getBoundingClientRect().height);
+  expect(itemHeight).toBe(48);
+  await menu.getByRole('menuitem', { name: 'Refresh' }).click();
+
+  await expect(page.getByText('Refresh complete')).toBeVisible();
+  await expect
+    .poll(() => apiRequests.matching(sessionsPath).map((r) => r.query.get('date')).sort())
+    .toEqual(['2023-11-17', '2023-11-18', '2023-11-19']);
+  const beacon = await apiRequests.waitFor('/api/stats/actions/schedule/refresh/add');
+  expect(beacon.form.get('conventionId')).toBe('14');
+  // The notice goes after its two seconds, and no second one follows.
+  await expect(page.getByText('Refresh complete')).toBeHidden({ timeout: 5_000 });
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { toastTexts: string[] }).toastTexts)).toEqual([
+    'Refresh complete',
+  ]);
+});
+
+test('the menu opens the settings', async ({ page }) => {
+  await openScheduleAt(page, '2023-11-18T10:05');
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+});
+
+test('offline: the stored day shows without the server; refreshes show the failure texts', async ({
+  page,
+  context,
+  server,
+  apiRequests,
+}) => {
+  await openScheduleAt(page, '2023-11-18T10:05');
+  await expect(row(page, '2023-11-18', spaceOpera)).toBeVisible();
+  // The first visit fetched and stored the three days.
+  for (const date of ['2023-11-17', '2023-11-19']) {
+    await expect(dayList(page, date).locator('.session-row').first()).toBeAttached();
+  }
+  await expect.poll(() => apiRequests.matching(sessionsPath).length).toBe(3);
+  await page.waitForTimeout(1000);
+
+  // A new start reads the days from the database: no sessions request.
+  apiRequests.clear();
+  await page.reload();
+  await expect(row(page, '2023-11-18', spaceOpera)).toBeVisible();
+  await expect(dayList(page, '2023-11-17').locator('.session-row').first()).toBeAttached();
+  expect(apiRequests.matching(sessionsPath)).toHaveLength(0);
+
+  // The server goes away: the refresh fails over the network.
+  await server.stop();
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Refresh' }).click();
+  await expect(dayList(page, '2023-11-18').getByText('An error occurred while retrieving the sessions.')).toBeVisible();
+
+  // Without any connection the device says so before asking.
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Refresh' }).click();
+  await expect(
+    dayList(page, '2023-11-18').getByText(
+      'The device does not have an Internet connection at the moment. Please refresh to try again.',
+    ),
+  ).toBeVisible();
+  await expect(dayList(page, '2023-11-19').getByText(/does not have an Internet connection/)).toBeAttached();
+
+  // Back online with the server up, a refresh brings the day back.
+  await context.setOffline(false);
+  await server.start();
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Refresh' }).click();
+  await expect(row(page, '2023-11-18', spaceOpera)).toBeVisible();
+});
+
+test('an empty day offers the archived schedule, which has its own days and no bookmarks', async ({
+  page,
+  server,
+  apiRequests,
+}) => {
+  // Convention 14 without sessions; the demo configuration turns the archived-schedule button on.
+  const demo = server.store.convention(14)!;
+  server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'empty', []);
+  await openScheduleAt(page, '2023-11-18T10:05');
+  await expect(dayList(page, '2023-11-18').getByText('Refresh to check for new event announcements.')).toBeVisible();
+  // The app asks for the event attributes once the fetched configuration is
+  // stored; that configuration applies from the next start.
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  await page.reload();
+  const day = dayList(page, '2023-11-18');
+  await expect(day.getByRole('button', { name: 'View archived schedule' })).toBeVisible();
+  await expect(day.getByText('Refresh to check for new event announcements.')).toBeVisible();
+  await expect(day.locator('ion-refresher')).toHaveCount(0);
+  await day.getByRole('button', { name: 'View archived schedule' }).click();
+
+  await expect(page).toHaveURL(/\/archived-schedule$/);
+  const archived = page.locator('.archived-schedule-screen');
+  await expect(archived.getByRole('heading', { name: 'Archived Schedule' })).toBeVisible();
+  const tabs = dayTabs(page, '.archived-schedule-screen');
+  await expect(tabs).toHaveText(['Nov 4', 'Nov 5', 'Nov 6']);
+  await expectSelectedTab(tabs, 0);
+  const first = dayList(page, '2022-11-04', 12);
+  await expect(first.locator('.session-row').first()).toBeVisible();
+  expect(apiRequests.matching(sessionsPath).some((r) => r.query.get('conventionId') === '12')).toBe(true);
+  await expect(archived.getByRole('button', { name: /bookmark/ })).toHaveCount(0);
+  await expect(archived.getByRole('button', { name: 'Show menu' })).toHaveCount(0);
+  await expect(archived.getByRole('button', { name: 'Filter' })).toHaveCount(0);
+
+  await archived.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.schedule-screen').getByRole('heading', { name: 'Schedule' })).toBeVisible();
+});
+
+test('the archived schedule leaves out the hidden locations too', async ({ page }) => {
+  await openScheduleAt(page, '2023-11-18T10:05');
+  await page.locator('.schedule-screen .schedule-filter-fab').getByRole('button', { name: 'Filter', exact: true }).click();
+  await page.locator('ion-modal.bottom-sheet').getByRole('checkbox', { name: 'Kettle Room' }).click();
+  await page.keyboard.press('Escape');
+  await expect(row(page, '2023-11-18', folkHorror)).toHaveCount(0);
+
+  await gotoApp(page, '/archived-schedule');
+  const first = dayList(page, '2022-11-04', 12);
+  await expect(first.locator('.session-row').first()).toBeVisible();
+  await expect(first.locator('.session-row-subtitle', { hasText: / \/ Hearth Theater$/ }).first()).toBeVisible();
+  await expect(first.locator('.session-row-subtitle', { hasText: / \/ Kettle Room$/ })).toHaveCount(0);
+});

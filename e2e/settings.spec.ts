@@ -1,0 +1,96 @@
+// The settings page: the usage statistics switch and the privacy policy.
+import type { Page } from '@playwright/test';
+import { expect, gotoApp, mainNavigation, test, type ApiRequestLog } from './fixtures';
+
+const switchName = 'Send anonymous usage statistics';
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Settings' })).toBeVisible();
+}
+
+async function leaveSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(mainNavigation(page)).toBeVisible();
+}
+
+/** Waits for the beacons that every first start sends, then forgets the log. */
+async function settleStartup(apiRequests: ApiRequestLog): Promise<void> {
+  await apiRequests.waitFor('/api/stats/actions/app/first-run/add');
+  await apiRequests.waitFor('/api/stats/actions/theme-brightness/initial');
+  apiRequests.clear();
+}
+
+test('the page shows the switch, the description, the credit line and the policy link', async ({ page }) => {
+  await gotoApp(page);
+  await openSettings(page);
+  const toggle = page.getByRole('switch', { name: switchName });
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await expect(
+    page.getByText(
+      'Share details about how you use the app to help improve Kettlebrook Brambleday. The data is not linked to you and is never shared or sold.',
+    ),
+  ).toBeVisible();
+  await expect(
+    page.getByText('This app and the backend cloud services were fully developed by a fellow fan and convention staffer.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
+});
+
+test('switching statistics off reports it, silences later beacons and is kept', async ({ page, apiRequests }) => {
+  await gotoApp(page);
+  await expect(page.getByRole('button', { name: 'Add bookmark' }).first()).toBeVisible();
+  await settleStartup(apiRequests);
+
+  await openSettings(page);
+  const toggle = page.getByRole('switch', { name: switchName });
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  const disable = await apiRequests.waitFor('/api/stats/actions/telemetry/disable');
+  expect(disable.method).toBe('POST');
+  expect(disable.form.get('conventionId')).toBe('14');
+
+  await leaveSettings(page);
+  await page.getByRole('button', { name: 'Add bookmark' }).first().click();
+  await expect(page.getByRole('button', { name: 'Remove bookmark' }).first()).toBeVisible();
+
+  // Reopening shows the stored position; switching on again reports that.
+  await openSettings(page);
+  await expect(page.getByRole('switch', { name: switchName })).toHaveAttribute('aria-checked', 'false');
+  await page.getByRole('switch', { name: switchName }).click();
+  await apiRequests.waitFor('/api/stats/actions/telemetry/enable');
+  // Requests are logged as they are sent: a bookmark beacon would come before the enable one.
+  expect(apiRequests.beacons().map((r) => r.path)).toEqual([
+    '/api/stats/actions/telemetry/disable',
+    '/api/stats/actions/telemetry/enable',
+  ]);
+
+  // Beacons resume.
+  await leaveSettings(page);
+  await page.getByRole('button', { name: 'Remove bookmark' }).first().click();
+  await apiRequests.waitFor(/\/sessions\/saved\/remove$/);
+});
+
+test('the stored position survives a browser restart', async ({ openPersistent }) => {
+  const app = await openPersistent();
+  await gotoApp(app.page);
+  await openSettings(app.page);
+  await app.page.getByRole('switch', { name: switchName }).click();
+  await app.requests.waitFor('/api/stats/actions/telemetry/disable');
+
+  await app.restart();
+  await gotoApp(app.page);
+  await openSettings(app.page);
+  await expect(app.page.getByRole('switch', { name: switchName })).toHaveAttribute('aria-checked', 'false');
+});
+
+test('the privacy policy button opens the policy address', async ({ page, context }) => {
+  await gotoApp(page);
+  await openSettings(page);
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Privacy Policy' }).click();
+  const policy = await opened;
+  await policy.waitForLoadState();
+  expect(new URL(policy.url()).pathname).toBe('/brambleday-toolkit/policies/brambleday-privacy-policy-v1.html');
+});

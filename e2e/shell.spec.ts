@@ -1,0 +1,92 @@
+// The app shell: the bottom navigation, its destinations and the home view.
+import { expect, gotoApp, mainNavigation, test } from './fixtures';
+
+test('the default configuration shows Agenda, Schedule and Story and opens on Schedule', async ({ page }) => {
+  await gotoApp(page);
+  await expect(mainNavigation(page).getByRole('tab')).toHaveCount(3);
+  await expect(mainNavigation(page)).toMatchAriaSnapshot(`
+    - tablist "Main navigation":
+      - tab "Agenda" [selected=false]
+      - tab "Schedule" [selected]
+      - tab "Story" [selected=false]
+  `);
+  await expect(page.locator('ion-title', { hasText: 'Schedule' })).toBeVisible();
+  await expect(page).toHaveTitle('Brambleday');
+});
+
+test('each destination shows its section and marks itself selected', async ({ page }) => {
+  await gotoApp(page);
+  const nav = mainNavigation(page);
+  for (const label of ['Agenda', 'Story', 'Schedule']) {
+    await nav.getByRole('tab', { name: label }).click();
+    await expect(nav.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+    await expect(nav.getByRole('tab', { selected: true })).toHaveCount(1);
+    await expect(page.locator('ion-title', { hasText: label })).toBeVisible();
+  }
+});
+
+test('tapping the selected destination again keeps the page as it is', async ({ page }) => {
+  await gotoApp(page);
+  const days = page.getByRole('tablist', { name: 'Convention days' });
+  await page.locator('ion-segment-button', { hasText: 'Nov 19' }).click();
+  await expect(days.getByRole('tab', { name: 'Nov 19' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Add bookmark' }).first()).toBeVisible();
+  const schedulePage = page.locator('.ion-page', { has: page.getByRole('tablist', { name: 'Convention days' }) }).last();
+  await schedulePage.evaluate((el) => el.setAttribute('data-e2e-mark', 'before'));
+
+  await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
+  await expect(mainNavigation(page).getByRole('tab', { name: 'Schedule' })).toHaveAttribute('aria-selected', 'true');
+  await expect(days.getByRole('tab', { name: 'Nov 19' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Add bookmark' }).first()).toBeVisible();
+  // The same page element: rebuilt in place, not replaced.
+  await expect(schedulePage).toHaveAttribute('data-e2e-mark', 'before');
+});
+
+test('destinations fetched during a run take effect at the next start', async ({ page, server, apiRequests }) => {
+  await server.setRemoteConfig({ showExploreSection: true, showHubSection: false });
+  // The configuration arrives only after the bar has been built.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/remote-config/v2/get?**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await gotoApp(page);
+  await expect(mainNavigation(page)).toMatchAriaSnapshot(`
+    - tablist "Main navigation":
+      - tab "Agenda"
+      - tab "Schedule" [selected]
+      - tab "Story"
+  `);
+  release();
+  // The event attributes are fetched once the new configuration is stored.
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  await expect(mainNavigation(page).getByRole('tab', { name: 'Story' })).toBeVisible();
+  await expect(mainNavigation(page).getByRole('tab')).toHaveCount(3);
+
+  await page.reload();
+  await expect(mainNavigation(page)).toMatchAriaSnapshot(`
+    - tablist "Main navigation":
+      - tab "Agenda"
+      - tab "Schedule" [selected]
+      - tab "Explore"
+  `);
+  await expect(mainNavigation(page).getByRole('tab')).toHaveCount(3);
+  await mainNavigation(page).getByRole('tab', { name: 'Explore' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Explore' })).toBeVisible();
+});
+
+test('a configured hub name labels the hub destination', async ({ page, server, apiRequests }) => {
+  await server.setRemoteConfig({ hubSectionName: 'Quest', showInfoSection: true });
+  await gotoApp(page);
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  await page.reload();
+  await expect(mainNavigation(page).getByRole('tab')).toHaveCount(4);
+  await expect(mainNavigation(page)).toMatchAriaSnapshot(`
+    - tablist "Main navigation":
+      - tab "Agenda"
+      - tab "Schedule" [selected]
+      - tab "Quest"
+      - tab "Info"
+  `);
+});

@@ -1,0 +1,214 @@
+// Start-up as the browser sees it: the requests of a first and a later start,
+// the stored configuration on the first frame, a clean console, and the
+// installable app that starts without a network after one visit.
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  gotoApp,
+  mainNavigation,
+  test,
+  unexpectedConsoleErrors,
+  chicagoTime,
+  type ApiRequest,
+} from './fixtures';
+
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+const configPath = '/api/remote-config/v2/get';
+const firstRunPath = '/api/stats/actions/app/first-run/add';
+const brightnessPath = '/api/stats/actions/theme-brightness/initial';
+
+function only(requests: ApiRequest[], path: string): ApiRequest {
+  const found = requests.filter((r) => r.path === path);
+  expect(found, `requests to ${path}`).toHaveLength(1);
+  return found[0];
+}
+
+/** Records, from the first frame on, every text the bottom navigation shows. */
+async function recordNavigationTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __navigationTexts: string[] }).__navigationTexts = seen;
+    new MutationObserver(() => {
+      const bar = document.querySelector('[role="tablist"][aria-label="Main navigation"]');
+      const text = bar ? [...bar.querySelectorAll('[role="tab"]')].map((t) => t.textContent).join('|') : '';
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+for (const colorScheme of ['dark', 'light'] as const) {
+  test.describe(`on a ${colorScheme} device`, () => {
+    test.use({ colorScheme });
+
+    test('the first start fetches the configuration, then reports the first run and the brightness', async ({
+      page,
+      apiRequests,
+    }) => {
+      await gotoApp(page);
+      await apiRequests.waitFor(brightnessPath);
+      const requests = apiRequests.requests;
+
+      const config = only(requests, configPath);
+      expect(config.method).toBe('POST');
+      expect(config.query.get('packageName')).toBe('org.kettlebrook.brambleday');
+      expect(config.postData).toBe('configId=14&releaseChannel=0');
+
+      const firstRun = only(requests, firstRunPath);
+      const brightness = only(requests, brightnessPath);
+      expect(requests.indexOf(config)).toBeLessThan(requests.indexOf(firstRun));
+      expect(requests.indexOf(firstRun)).toBeLessThan(requests.indexOf(brightness));
+
+      expect(firstRun.method).toBe('POST');
+      expect(firstRun.form.get('conventionId')).toBe('14');
+      expect(firstRun.form.get('uuid')).toMatch(uuidV4);
+      expect(brightness.form.get('conventionId')).toBe('14');
+      expect(brightness.form.get('uuid')).toBe(firstRun.form.get('uuid'));
+      expect(brightness.form.get('brightness')).toBe(colorScheme);
+    });
+  });
+}
+
+test('a start within the hour neither fetches nor reports a first run, and shows the stored configuration at once', async ({
+  page,
+  server,
+  apiRequests,
+}) => {
+  await server.setRemoteConfig({ hubSectionName: 'Quest' });
+  await gotoApp(page);
+  // Event attributes are fetched after the fetched configuration has been stored.
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  await apiRequests.waitFor(brightnessPath);
+
+  await recordNavigationTexts(page);
+  apiRequests.clear();
+  const notFirstRun = page.waitForEvent('console', (m) => m.text().includes('This is NOT the first run for this conID: 14'));
+  await page.reload();
+  await expect(mainNavigation(page).getByRole('tab', { name: 'Quest' })).toBeVisible();
+  await notFirstRun;
+
+  // A beacon that is always sent marks a point well after start-up's requests.
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await page.getByRole('switch', { name: 'Send anonymous usage statistics' }).click();
+  await apiRequests.waitFor('/api/stats/actions/telemetry/disable');
+
+  expect(apiRequests.matching(configPath)).toEqual([]);
+  expect(apiRequests.matching(firstRunPath)).toEqual([]);
+  expect(apiRequests.matching(brightnessPath)).toEqual([]);
+  const texts = await page.evaluate(() => (window as unknown as { __navigationTexts: string[] }).__navigationTexts);
+  expect(texts.length).toBeGreaterThan(0);
+  for (const text of texts) {
+    expect(text).toContain('Quest');
+    expect(text).not.toContain('Story');
+  }
+});
+
+test('the app loads and starts again without a console error', async ({ page, apiRequests, consoleErrors }) => {
+  await gotoApp(page);
+  await expect(page.getByRole('button', { name: 'Add bookmark' }).first()).toBeVisible();
+  await apiRequests.waitFor(brightnessPath);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Add bookmark' }).first()).toBeVisible();
+  await mainNavigation(page).getByRole('tab', { name: 'Agenda' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Agenda' })).toBeVisible();
+  expect(unexpectedConsoleErrors(consoleErrors)).toEqual([]);
+});
+
+test.describe('the installable app', () => {
+  test('starts with the stored schedule after one visit when the server is gone', async ({ server, openPersistent }) => {
+    const app = await openPersistent({ serviceWorkers: 'allow' });
+    const sessions = app.page.waitForResponse((r) => r.url().includes('/api/v2/sessions?date=2023-11-17'));
+    await gotoApp(app.page);
+    const { sessions: list } = (await (await sessions).json()) as { sessions: Array<{ title: string }> };
+    const title = list[0].title;
+    await expect(app.page.getByText(title, { exact: true }).first()).toBeVisible();
+    await app.page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+
+    // No server, and a browser started afresh.
+    await server.stop();
+    await app.restart();
+    await gotoApp(app.page);
+    await expect(app.page.getByText(title, { exact: true }).first()).toBeVisible();
+    await mainNavigation(app.page).getByRole('tab', { name: 'Agenda' }).click();
+    await expect(app.page.locator('ion-title', { hasText: 'Agenda' })).toBeVisible();
+
+    // The API is never answered from the worker's caches.
+    const cached = await app.page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached.some((path) => path.endsWith('.wasm'))).toBe(true);
+    expect(cached.filter((path) => path.startsWith('/api/'))).toEqual([]);
+    const answer = await app.page.evaluate(() =>
+      fetch('/api/event-attrs/v1/get?eventId=14').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    );
+    expect(answer).toBe('failed');
+  });
+
+  test('describes itself to the browser for installation', async ({ request, baseURL }) => {
+    const response = await request.get('/manifest.webmanifest');
+    expect(response.ok()).toBe(true);
+    const manifest = (await response.json()) as {
+      name: string;
+      short_name: string;
+      display: string;
+      start_url: string;
+      theme_color: string;
+      background_color: string;
+      icons: Array<{ src: string; sizes: string; type: string; purpose?: string }>;
+    };
+    expect(manifest).toMatchObject({
+      name: 'Kettlebrook Brambleday',
+      short_name: 'Brambleday',
+      display: 'standalone',
+      start_url: '/',
+      theme_color: '#673ab7',
+      background_color: '#121212',
+    });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of manifest.icons) {
+      const file = await request.get(new URL(icon.src, baseURL).toString());
+      expect(file.headers()['content-type']).toBe('image/png');
+      const bytes = await file.body();
+      expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+      const [width, height] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+      expect(`${width}x${height}`).toBe(icon.sizes);
+    }
+  });
+});
+
+test('a start more than an hour after the last fetch fetches again, still without a first run', async ({
+  page,
+  apiRequests,
+}) => {
+  await page.clock.install({ time: chicagoTime('2023-11-18T10:00') });
+  await gotoApp(page);
+  await apiRequests.waitFor(brightnessPath);
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  // The day of the convention that holds the clock's time is the one shown.
+  await expect(page.getByRole('tablist', { name: 'Convention days' }).getByRole('tab', { name: 'Nov 18' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+
+  apiRequests.clear();
+  await page.clock.setSystemTime(chicagoTime('2023-11-18T11:01'));
+  await page.reload();
+  await apiRequests.waitFor(configPath);
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  expect(apiRequests.matching(firstRunPath)).toEqual([]);
+});

@@ -1,0 +1,36 @@
+// The entry: sets up the UI toolkit, runs the start-up sequence and mounts
+// the shell when start-up asks for it.
+/// <reference types="vite-plugin-pwa/client" />
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/float-elements.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/text-transformation.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import 'material-symbols/outlined.css';
+import './shell/theme.css';
+
+import { main } from './app/startup';
+import { MainApp } from './shell/main_app';
+
+setupIonicReact({ mode: 'md' });
+
+void main(() => {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  createRoot(root).render(<MainApp />);
+});
+
+// In the browser the service worker keeps the app available offline; inside
+// the Android shell the files are local already.
+if (!Capacitor.isNativePlatform()) registerSW({ immediate: true });

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getRootLevel, Level, onRecord, setRootLevel, type LogRecord } from '../app/logging';
+import * as sqlite from '../platform/sqlite';
+import { resetDatabasesForTests } from '../platform/sqlite';
+import { MainDatabase } from '../storage/main_database';
+import { fetchFromDB } from './agenda_data';
+import { Session } from './session';
+import { SessionDAO } from './session_dao';
+
+function session(sessionId: string, start: string, conventionId = 14): Session {
+  return new Session({
+    conventionId,
+    title: `Title ${sessionId}`,
+    duration: 60,
+    location: 'Main Stage',
+    description: '',
+    startTime: new Date(start),
+    sessionId,
+    speakers: [],
+    tags: [],
+  });
+}
+
+let records: LogRecord[] = [];
+let stopRecording: () => void = () => undefined;
+let savedLevel = Level.INFO as number;
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  resetDatabasesForTests();
+  MainDatabase.resetForTests();
+  records = [];
+  savedLevel = getRootLevel();
+  setRootLevel(Level.ALL);
+  stopRecording = onRecord((record) => records.push(record));
+});
+
+afterEach(() => {
+  stopRecording();
+  setRootLevel(savedLevel);
+});
+
+describe('fetchFromDB', () => {
+  it('gives the bookmarked sessions of the day by start time, as copies', async () => {
+    await SessionDAO.insertAll([
+      session('late', '2023-11-18T22:00:00.000Z'),
+      session('early', '2023-11-18T15:00:00.000Z'),
+      session('not-bookmarked', '2023-11-18T16:00:00.000Z'),
+      session('next-day', '2023-11-19T15:00:00.000Z'),
+      session('other-convention', '2023-11-18T15:30:00.000Z', 12),
+    ]);
+    for (const id of ['late', 'early', 'next-day', 'other-convention']) {
+      expect(await SessionDAO.updateHasBookmarkBySessionID(id, true)).toBeUndefined();
+    }
+
+    const day = await fetchFromDB(14, '2023-11-18');
+    expect(day.map((s) => s.sessionId)).toEqual(['early', 'late']);
+    expect(day.every((s) => s instanceof Session && s.hasBookmark)).toBe(true);
+    expect(records.some((r) => r.loggerName === 'agenda_list' && r.message === 'fetchFromDB()')).toBe(true);
+  });
+
+  it('gives an empty list for a day without bookmarks', async () => {
+    await SessionDAO.insertAll([session('a', '2023-11-18T15:00:00.000Z')]);
+    expect(await fetchFromDB(14, '2023-11-18')).toEqual([]);
+  });
+
+  it('logs a database failure at SEVERE with an empty message and gives an empty list', async () => {
+    vi.spyOn(sqlite, 'getDatabasesPath').mockResolvedValue('');
+    expect(await fetchFromDB(14, '2023-11-18')).toEqual([]);
+    const severe = records.filter((r) => r.level === Level.SEVERE && r.loggerName === 'agenda_list');
+    expect(severe).toHaveLength(1);
+    expect(severe[0].message).toBe('');
+    expect(String((severe[0].error as Error).message)).toMatch(/Blank databases path/);
+  });
+});

@@ -1,0 +1,118 @@
+// My agenda: the bookmarked sessions of each convention day, read from the
+// database once each time a day's list is built.
+import './schedule.css';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { now } from '../app/clock';
+import { ScheduleFilterState } from '../app/holders';
+import { getLogger } from '../app/logging';
+import { initialTabIndexByDate } from '../convention/catalogue';
+import { getValue } from '../remote_config/remote_config_values';
+import { useBroadcastListener, usePending } from '../ui/hooks';
+import { DayPages, DayTabs, usePager } from './day_pager';
+import { ScheduleFilterFab } from './schedule_filter_fab';
+import { agendaMemory, clampTabIndex, convertToSessionRowData, weekdayLabel } from './schedule_view';
+import { fetchFromDB } from './agenda_data';
+import { dayKey } from './session_data_manager';
+import { CenteredMessage, RowItems } from './session_row';
+import { useRememberedScroll } from './scroll_memory';
+
+const fragmentLog = getLogger('agenda_fragment');
+const listLog = getLogger('agenda_list');
+
+export function AgendaList({ conventionId, date, fabShown }: { conventionId: number; date: string; fabShown: boolean }) {
+  const key = dayKey(conventionId, date);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [pendingFetch] = useState(() => {
+    listLog.finer('initState()');
+    return () => fetchFromDB(conventionId, date);
+  });
+  const result = usePending(pendingFetch, [pendingFetch]);
+  useEffect(() => () => listLog.finer('dispose()'), []);
+  useBroadcastListener(ScheduleFilterState.changes, () => {
+    listLog.info('Filter was changed.');
+    rebuild();
+  });
+
+  useEffect(() => {
+    if (result.kind === 'failed') {
+      listLog.severe('', result.error, result.error instanceof Error ? result.error.stack : undefined);
+    }
+  }, [result]);
+
+  const items =
+    result.kind === 'done' ? convertToSessionRowData(result.value, ScheduleFilterState.unselectedLocations) : [];
+  const allFilteredOut = items.length === 0 && getValue('showSessionFilterFAB', 'bool');
+  const showItems = result.kind === 'done' && result.value.length > 0 && !allFilteredOut;
+  const { contentRef, onScroll } = useRememberedScroll(agendaMemory.offsets, key, showItems);
+
+  let body: ReactNode = null;
+  if (result.kind === 'failed') {
+    body = <CenteredMessage text="An error occurred while retrieving the sessions." />;
+  } else if (result.kind === 'done') {
+    if (result.value.length === 0) body = <CenteredMessage text="Bookmark a panel from the schedule to see it here." />;
+    else if (!showItems) body = <CenteredMessage text="Please modify the filters to view events." />;
+    else body = <RowItems items={items} fabShown={fabShown} />;
+  }
+
+  return (
+    <IonContent ref={contentRef} className="day-list agenda-list" data-day-key={key} scrollEvents onIonScroll={onScroll}>
+      {body}
+    </IonContent>
+  );
+}
+
+export interface AgendaFragmentProps {
+  conventionId: number;
+  dates: string[];
+  navigationBar: ReactNode;
+}
+
+export function AgendaFragment({ conventionId, dates, navigationBar }: AgendaFragmentProps) {
+  const showFab = getValue('showSessionFilterFAB', 'bool');
+  const hasTabs = dates.length > 1;
+  const [initialIndex] = useState(() => {
+    fragmentLog.finer('initState()');
+    let remembered = agendaMemory.tabIndex;
+    if (hasTabs && remembered === undefined) {
+      fragmentLog.finer('_determineInitialTabIndexByDate()');
+      remembered = initialTabIndexByDate(dates, now());
+    }
+    return clampTabIndex(remembered, dates.length);
+  });
+  const pager = usePager(dates.length, initialIndex);
+  const current = pager.current;
+  useEffect(
+    () => () => {
+      fragmentLog.finer('dispose()');
+      agendaMemory.tabIndex = current.value;
+    },
+    [current],
+  );
+
+  const page = (i: number) => (
+    <AgendaList key={'my_agenda_' + dates[i]} conventionId={conventionId} date={dates[i]} fabShown={showFab} />
+  );
+
+  return (
+    <IonPage className="agenda-screen">
+      <IonHeader className="app-bar-header">
+        <IonToolbar color="primary" className="app-bar">
+          <IonTitle role="heading" aria-level={1}>
+            Agenda
+          </IonTitle>
+        </IonToolbar>
+        {hasTabs && <DayTabs pager={pager} labels={dates.map(weekdayLabel)} className="app-bar-tabs" />}
+      </IonHeader>
+      <div className="schedule-body">
+        {hasTabs ? (
+          <DayPages pager={pager} count={dates.length} pageKey={(i) => 'my_agenda_' + dates[i]} renderPage={page} />
+        ) : (
+          dates.length === 1 && page(0)
+        )}
+        {showFab && <ScheduleFilterFab />}
+      </div>
+      <div className="navigation-bar-slot">{navigationBar}</div>
+    </IonPage>
+  );
+}

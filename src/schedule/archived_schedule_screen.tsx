@@ -1,0 +1,59 @@
+// The schedule of the last archived convention: grey app bar, one tab per
+// day, read-only rows (no bookmarks, filter button or menu).
+import './schedule.css';
+import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useNavigate } from 'react-router-dom';
+import { archivedConvention, dateTabLabel } from '../convention/catalogue';
+import { Icon } from '../ui/icon';
+import { DayPages, DayTabs, usePager } from './day_pager';
+import { scheduleMemory } from './schedule_view';
+import { dayKey } from './session_data_manager';
+import { SessionsList } from './sessions_list';
+
+export function ArchivedScheduleScreen() {
+  const navigate = useNavigate();
+  const record = archivedConvention;
+  const dates = record.dates;
+  const pager = usePager(dates.length, 0);
+
+  const back = () => {
+    // Back to where the page was opened from; a page opened directly goes home.
+    const state = window.history.state as { idx?: number } | null;
+    if (state && typeof state.idx === 'number' && state.idx > 0) navigate(-1);
+    else navigate('/', { replace: true });
+  };
+
+  return (
+    <IonPage className="archived-schedule-screen">
+      <IonHeader className="app-bar-header">
+        <IonToolbar className="app-bar archived-app-bar">
+          <IonButtons slot="start">
+            <IonButton className="app-bar-action" aria-label="Back" title="Back" onClick={back}>
+              <Icon name="arrow_back" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle role="heading" aria-level={1}>
+            Archived Schedule
+          </IonTitle>
+        </IonToolbar>
+        <DayTabs pager={pager} labels={dates.map(dateTabLabel)} className="archived-app-bar" />
+      </IonHeader>
+      <div className="schedule-body">
+        <DayPages
+          pager={pager}
+          count={dates.length}
+          pageKey={(i) => dayKey(record.id, dates[i])}
+          renderPage={(i) => (
+            <SessionsList
+              key={dayKey(record.id, dates[i])}
+              conventionId={record.id}
+              date={dates[i]}
+              memory={scheduleMemory}
+              fabShown={false}
+            />
+          )}
+        />
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,137 @@
+// The location filter: a floating button that reads "Filtered" while any
+// location is hidden, and its bottom sheet of location chips.
+import { IonChip, IonFab, IonFabButton, IonModal, IonRippleEffect } from '@ionic/react';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { CurrentConventionId, ScheduleFilterState } from '../app/holders';
+import { getLogger } from '../app/logging';
+import { defaultVenueSorting } from '../convention/venues';
+import { useBroadcastListener, usePending } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { sortLocations } from './schedule_view';
+import { SessionDAO } from './session_dao';
+import { tapDelayMs } from './session_row';
+
+const log = getLogger('schedule_filter_fab');
+
+/** The dismiss barrier of the app's bottom sheets. */
+export const bottomSheetBarrierLabel = 'Close Bottom Sheet';
+
+/** Names the sheet's backdrop, which lives inside the modal's shadow tree. */
+export function labelSheetBarrier(modal: HTMLIonModalElement | null): void {
+  const backdrop = modal?.shadowRoot?.querySelector('ion-backdrop');
+  if (!backdrop) return;
+  backdrop.setAttribute('role', 'button');
+  backdrop.setAttribute('aria-label', bottomSheetBarrierLabel);
+  backdrop.setAttribute('title', bottomSheetBarrierLabel);
+}
+
+async function loadLocations(): Promise<string[] | undefined> {
+  try {
+    const locations = await SessionDAO.getAllLocationsByConID(CurrentConventionId.value);
+    return sortLocations(locations, defaultVenueSorting);
+  } catch (error) {
+    log.severe('', error, error instanceof Error ? error.stack : undefined);
+    return undefined;
+  }
+}
+
+function LocationChip({ location }: { location: string }) {
+  const selected = !ScheduleFilterState.unselectedLocations.has(location);
+  const toggle = () => {
+    if (selected) ScheduleFilterState.unselectedLocations.add(location);
+    else ScheduleFilterState.unselectedLocations.delete(location);
+    ScheduleFilterState.notifyChanged();
+  };
+  return (
+    <IonChip
+      className={`location-chip${selected ? ' location-chip-selected' : ''}`}
+      role="checkbox"
+      aria-checked={selected ? 'true' : 'false'}
+      tabIndex={0}
+      onClick={toggle}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          toggle();
+        }
+      }}
+    >
+      {selected && <Icon name="check" size={18} className="location-chip-check" />}
+      <span className="location-chip-label">{location}</span>
+    </IonChip>
+  );
+}
+
+function FilterSheetBody() {
+  const locations = usePending(loadLocations, []);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useBroadcastListener(ScheduleFilterState.changes, rebuild);
+
+  let chips;
+  // Nothing under the heading until the list is there.
+  if (locations.kind === 'done' && locations.value !== undefined) {
+    chips =
+      locations.value.length === 0 ? (
+        <p className="filter-sheet-empty">There are currently no locations to filter by.</p>
+      ) : (
+        <div className="location-chips">
+          {locations.value.map((location) => (
+            <LocationChip key={location} location={location} />
+          ))}
+        </div>
+      );
+  }
+
+  return (
+    <div className="filter-sheet">
+      <h2 className="filter-sheet-heading">Locations:</h2>
+      {chips}
+    </div>
+  );
+}
+
+export function ScheduleFilterFab() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useBroadcastListener(ScheduleFilterState.changes, rebuild);
+  const [open, setOpen] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const modal = useRef<HTMLIonModalElement>(null);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const filtered = ScheduleFilterState.unselectedLocations.size > 0;
+  const press = () => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setOpen(true), tapDelayMs);
+  };
+
+  return (
+    <>
+      <IonFab vertical="bottom" horizontal="end" slot="fixed" className="schedule-filter-fab">
+        {filtered ? (
+          <button type="button" className="extended-fab ion-activatable" title="Filter" onClick={press}>
+            <Icon name="filter_list" />
+            <span className="extended-fab-label">Filtered</span>
+            <IonRippleEffect />
+          </button>
+        ) : (
+          <IonFabButton aria-label="Filter" title="Filter" onClick={press}>
+            <Icon name="filter_list" />
+          </IonFabButton>
+        )}
+      </IonFab>
+      <IonModal
+        ref={modal}
+        className="bottom-sheet"
+        isOpen={open}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle={false}
+        onDidPresent={() => labelSheetBarrier(modal.current)}
+        onWillPresent={() => labelSheetBarrier(modal.current)}
+        onDidDismiss={() => setOpen(false)}
+      >
+        <div className="bottom-sheet-content">{open && <FilterSheetBody />}</div>
+      </IonModal>
+    </>
+  );
+}

@@ -1,0 +1,297 @@
+// The schedule section: app bar with the day tabs, the floor map and the
+// menu, one page per convention day (and the general page when switched on),
+// the filter button and the "Refresh complete" notice.
+import './schedule.css';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+  useIonPopover,
+  useIonToast,
+} from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { now } from '../app/clock';
+import { getLogger } from '../app/logging';
+import { ConFlag, initialTabIndexByDate } from '../convention/catalogue';
+import { launcher } from '../platform/launcher';
+import { EventAttributes } from '../remote_config/event_attributes';
+import { getValue } from '../remote_config/remote_config_values';
+import { sendActionBeacon } from '../telemetry/telemetry';
+import { useBroadcastListener } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { DayPages, DayTabs, usePager } from './day_pager';
+import { ScheduleFilterFab } from './schedule_filter_fab';
+import { ScheduleRefreshTrigger, refreshCompleteNotices } from './schedule_refresh';
+import { ScheduleSearch } from './schedule_search';
+import { clampTabIndex, generalPageKey, generalPageOffsets, scheduleMemory } from './schedule_view';
+import { dayKey } from './session_data_manager';
+import { SessionsList } from './sessions_list';
+import { useRememberedScroll } from './scroll_memory';
+
+const log = getLogger('schedule_fragment');
+const generalLog = getLogger('general_details_container');
+const utilLog = getLogger('util');
+
+export const settingsPath = '/settings';
+
+export interface ScheduleFragmentProps {
+  conventionId: number;
+  dates: string[];
+  tabLabels: string[];
+  flags: ReadonlySet<ConFlag>;
+  navigationBar: ReactNode;
+}
+
+interface MenuEntry {
+  label: string;
+  action: () => void;
+  visible: boolean;
+}
+
+/** The general page: venue-hours announcements will go here. */
+function GeneralDetailsContainer() {
+  useEffect(() => {
+    generalLog.finer('GeneralDetailsContainerState initState()');
+    return () => generalLog.finer('GeneralDetailsContainerState dispose()');
+  }, []);
+  const { contentRef, onScroll } = useRememberedScroll(generalPageOffsets, generalPageKey, true);
+  return (
+    <IonContent ref={contentRef} className="day-list" scrollEvents onIonScroll={onScroll}>
+      <div className="schedule-message">
+        <p>Check back soon for venue hours announcements.</p>
+      </div>
+    </IonContent>
+  );
+}
+
+/** The floor-map address of the convention: read once, then followed live; empty hides the action. */
+function useFloorMapUrl(conventionId: number): string {
+  const [url, setUrl] = useState('');
+  useEffect(() => {
+    let live = true;
+    let changed = false;
+    const unsubscribe = EventAttributes.floorMapChanges.subscribe(
+      (value) => {
+        changed = true;
+        setUrl(value);
+      },
+      (error) => {
+        log.severe('', error, error instanceof Error ? error.stack : undefined);
+        setUrl('');
+      },
+    );
+    EventAttributes.readFloorMapUrl(conventionId).then(
+      (value) => {
+        if (live && !changed) setUrl(value);
+      },
+      (error: unknown) => {
+        log.severe('', error, error instanceof Error ? error.stack : undefined);
+        if (live && !changed) setUrl('');
+      },
+    );
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [conventionId]);
+  return url;
+}
+
+async function launchConFloorMap(url: string): Promise<void> {
+  log.finer('launchConFloorMap()');
+  let failure: unknown;
+  try {
+    if (await launcher.openExternal(url)) return;
+    failure = new Error('Could not launch ' + url);
+  } catch (error) {
+    failure = error;
+  }
+  log.severe('Error launching the con floor map URL (' + url + ')', failure, failure instanceof Error ? failure.stack : undefined);
+}
+
+/** Shows "Refresh complete" for two seconds at the bottom on every notice. */
+function useRefreshCompleteToast(anchor: RefObject<HTMLElement | null>): void {
+  const [present] = useIonToast();
+  useBroadcastListener(refreshCompleteNotices, () => {
+    present({
+      message: 'Refresh complete',
+      duration: 2000,
+      position: 'bottom',
+      positionAnchor: anchor.current ?? undefined,
+      cssClass: 'refresh-complete-toast',
+    }).catch((error: unknown) => utilLog.severe('', error, error instanceof Error ? error.stack : undefined));
+  });
+}
+
+function AppBarMenuList({ entries, onChoose }: { entries: readonly MenuEntry[]; onChoose: (entry: MenuEntry) => void }) {
+  return (
+    <div role="menu" className="app-bar-menu-list">
+      {entries
+        .filter((entry) => entry.visible)
+        .map((entry) => (
+          <button
+            key={entry.label}
+            type="button"
+            role="menuitem"
+            className="app-bar-menu-item ion-activatable"
+            onClick={() => onChoose(entry)}
+          >
+            {entry.label}
+            <IonRippleEffect />
+          </button>
+        ))}
+    </div>
+  );
+}
+
+/** The overflow menu: every opening is a popover of its own, anchored at the button. */
+function AppBarMenu({ entries }: { entries: readonly MenuEntry[] }) {
+  const dismissRef = useRef<() => unknown>(() => undefined);
+  // A new opening waits for the closing of the previous one to finish.
+  const closing = useRef<Promise<unknown>>(Promise.resolve());
+  const [present, dismiss] = useIonPopover(AppBarMenuList, {
+    entries,
+    onChoose: (entry: MenuEntry) => {
+      closing.current = Promise.resolve(dismissRef.current()).catch(() => undefined);
+      entry.action();
+    },
+  });
+  dismissRef.current = dismiss;
+  return (
+    <IonButton
+      className="app-bar-action"
+      aria-label="Show menu"
+      title="Show menu"
+      aria-haspopup="menu"
+      onClick={(e) => {
+        const event = e.nativeEvent;
+        void closing.current.then(() =>
+          present({ event, alignment: 'end', side: 'bottom', showBackdrop: false, cssClass: 'app-bar-menu' }),
+        );
+      }}
+    >
+      <Icon name="more_vert" />
+    </IonButton>
+  );
+}
+
+export function ScheduleFragment({ conventionId, dates, tabLabels, flags, navigationBar }: ScheduleFragmentProps) {
+  const navigate = useNavigate();
+  const showGeneral = getValue('showScheduleGeneralSection', 'bool');
+  const showFab = getValue('showSessionFilterFAB', 'bool');
+  const labels = showGeneral ? [...tabLabels, 'General'.toUpperCase()] : tabLabels;
+  const pageCount = dates.length + (showGeneral ? 1 : 0);
+
+  const [initialIndex] = useState(() => {
+    log.finer('ScheduleFragmentState initState()');
+    let remembered = scheduleMemory.tabIndex;
+    if (remembered === undefined) {
+      log.finer('ScheduleFragmentState _determineInitialTabIndexByDate()');
+      remembered = initialTabIndexByDate(dates, now());
+    }
+    return clampTabIndex(remembered, labels.length);
+  });
+  const pager = usePager(labels.length, initialIndex);
+  const current = pager.current;
+  useEffect(
+    () => () => {
+      log.finer('ScheduleFragmentState dispose()');
+      scheduleMemory.tabIndex = current.value;
+    },
+    [current],
+  );
+
+  const floorMapUrl = useFloorMapUrl(conventionId);
+  const [searching, setSearching] = useState(false);
+  const bottom = useRef<HTMLDivElement>(null);
+  useRefreshCompleteToast(bottom);
+
+  const menu: MenuEntry[] = [
+    {
+      label: 'Refresh',
+      visible: true,
+      action: () => {
+        ScheduleRefreshTrigger.emit();
+        sendActionBeacon('schedule/refresh/add');
+      },
+    },
+    { label: 'Settings', visible: true, action: () => navigate(settingsPath) },
+  ];
+
+  return (
+    <IonPage className="schedule-screen">
+      <IonHeader className="app-bar-header">
+        <IonToolbar color="primary" className="app-bar">
+          <IonTitle role="heading" aria-level={1}>
+            Schedule
+          </IonTitle>
+          <IonButtons slot="end">
+            {floorMapUrl !== '' && (
+              <IonButton
+                className="app-bar-action"
+                aria-label="Floor map"
+                title="Floor map"
+                onClick={() => void launchConFloorMap(floorMapUrl)}
+              >
+                <Icon name="map" filled />
+              </IonButton>
+            )}
+            {flags.has(ConFlag.experimentalScheduleSearch) && (
+              <IonButton
+                className="app-bar-action"
+                aria-label="Search"
+                title="Search"
+                onClick={() => {
+                  log.finer('beginScheduleSearch()');
+                  setSearching(true);
+                }}
+              >
+                <Icon name="search" />
+              </IonButton>
+            )}
+            <AppBarMenu entries={menu} />
+          </IonButtons>
+        </IonToolbar>
+        {labels.length > 0 && <DayTabs pager={pager} labels={labels} className="app-bar-tabs" />}
+      </IonHeader>
+      <div className="schedule-body">
+        <DayPages
+          pager={pager}
+          count={pageCount}
+          pageKey={(i) => (i < dates.length ? dayKey(conventionId, dates[i]) : generalPageKey)}
+          renderPage={(i) =>
+            i < dates.length ? (
+              <SessionsList
+                key={dayKey(conventionId, dates[i])}
+                conventionId={conventionId}
+                date={dates[i]}
+                memory={scheduleMemory}
+                fabShown={showFab}
+              />
+            ) : (
+              <GeneralDetailsContainer />
+            )
+          }
+        />
+        {showFab && <ScheduleFilterFab />}
+      </div>
+      <div className="navigation-bar-slot" ref={bottom}>
+        {navigationBar}
+      </div>
+      {flags.has(ConFlag.experimentalScheduleSearch) && (
+        <ScheduleSearch
+          isOpen={searching}
+          conventionId={conventionId}
+          dates={dates}
+          onClose={() => setSearching(false)}
+        />
+      )}
+    </IonPage>
+  );
+}

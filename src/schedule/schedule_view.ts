@@ -1,0 +1,135 @@
+// What the schedule and agenda screens show, worked out without any view:
+// the twelve-hour time texts, the row items of a day list, the order of the
+// filter's locations, the weekday tab labels and the positions the screens
+// remember for the rest of the process.
+import type { Session } from './session';
+
+/** The hour on a twelve-hour dial: 0 reads 12, 13 to 23 lose 12. */
+export function hourText(hour: number): string {
+  if (hour === 0) return '12';
+  return String(hour > 12 ? hour - 12 : hour);
+}
+
+/** Two-digit minutes. */
+export function minuteText(minute: number): string {
+  return String(minute).padStart(2, '0');
+}
+
+/** The hour text alone on the full hour, else hour and minutes: 9, 1:05. */
+export function clockText(time: Date): string {
+  const minutes = time.getMinutes();
+  const hour = hourText(time.getHours());
+  return minutes === 0 ? hour : `${hour}:${minuteText(minutes)}`;
+}
+
+/** "am" before noon, "pm" from noon on (local time). */
+export function meridiem(time: Date): 'am' | 'pm' {
+  return time.getHours() < 12 ? 'am' : 'pm';
+}
+
+/** The two parts of a time header: the clock text and "A" or "P". */
+export function timeHeaderParts(start: Date): { clock: string; suffix: 'A' | 'P' } {
+  return { clock: clockText(start), suffix: start.getHours() < 12 ? 'A' : 'P' };
+}
+
+/** The end instant of a session: its start plus its duration in minutes. */
+export function endTimeOf(start: Date, durationMinutes: number): Date {
+  return new Date(start.getTime() + durationMinutes * 60_000);
+}
+
+/** "11:30am - 12:15pm" for a start of 11:30 and 45 minutes. */
+export function timeRangeText(start: Date, durationMinutes: number): string {
+  const end = endTimeOf(start, durationMinutes);
+  return `${clockText(start)}${meridiem(start)} - ${clockText(end)}${meridiem(end)}`;
+}
+
+/** The second line of a session row: time range, " / ", location. */
+export function sessionSubtitle(session: Pick<Session, 'startTime' | 'duration' | 'location'>): string {
+  return `${timeRangeText(session.startTime, session.duration)} / ${session.location}`;
+}
+
+export type RowItem =
+  | { kind: 'header'; start: Date; key: string }
+  | { kind: 'session'; session: Session; key: string };
+
+/** The sessions left after the location filter, in start-time order. */
+export function filterSessions(sessions: readonly Session[], hiddenLocations: ReadonlySet<string>): Session[] {
+  const ordered = [...sessions].sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
+  if (hiddenLocations.size === 0) return ordered;
+  return ordered.filter((session) => !hiddenLocations.has(session.location));
+}
+
+/**
+ * The row items of one day: the sessions that pass the filter, each start
+ * (local hour and minute) that differs from the one before opening with a
+ * time header, so sessions starting together share one header.
+ */
+export function convertToSessionRowData(
+  sessions: readonly Session[],
+  hiddenLocations: ReadonlySet<string>,
+): RowItem[] {
+  const items: RowItem[] = [];
+  let previous: Date | undefined;
+  for (const session of filterSessions(sessions, hiddenLocations)) {
+    const start = session.startTime;
+    if (
+      previous === undefined ||
+      previous.getHours() !== start.getHours() ||
+      previous.getMinutes() !== start.getMinutes()
+    ) {
+      items.push({ kind: 'header', start, key: `header-${start.getTime()}` });
+    }
+    items.push({ kind: 'session', session, key: `session-${session.sessionId}` });
+    previous = start;
+  }
+  return items;
+}
+
+/**
+ * Locations in venue order: a listed location sorts by its index, an
+ * unlisted one after every listed one.
+ */
+export function sortLocations(locations: readonly string[], venueSorting: Readonly<Record<string, number>>): string[] {
+  const rank = (location: string): number =>
+    Object.prototype.hasOwnProperty.call(venueSorting, location) ? venueSorting[location] : Number.POSITIVE_INFINITY;
+  return [...locations].sort((a, b) => {
+    const ra = rank(a);
+    const rb = rank(b);
+    if (ra === rb) return 0;
+    return ra < rb ? -1 : 1;
+  });
+}
+
+const weekdayLabels = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
+
+/** The date (YYYY-MM-DD) as a local calendar day. */
+export function parseLocalDate(date: string): Date {
+  const [year, month, day] = date.split('-').map(Number);
+  return new Date(year, month - 1, day);
+}
+
+/** The agenda tab label of a date: "MON" to "SUN". */
+export function weekdayLabel(date: string): string {
+  return weekdayLabels[parseLocalDate(date).getDay()];
+}
+
+/** A remembered tab index made safe for the number of tabs now shown. */
+export function clampTabIndex(index: number | undefined, tabCount: number): number {
+  if (index === undefined || tabCount <= 0) return 0;
+  return Math.min(Math.max(index, 0), tabCount - 1);
+}
+
+/** What a screen keeps for the process: the tab it was left on, each day's scroll offset. */
+export interface ScreenMemory {
+  tabIndex: number | undefined;
+  readonly offsets: Map<string, number>;
+}
+
+export const scheduleMemory: ScreenMemory = { tabIndex: undefined, offsets: new Map() };
+export const agendaMemory: ScreenMemory = { tabIndex: undefined, offsets: new Map() };
+/** The scroll offset of the schedule's general page, under `generalPageKey`. */
+export const generalPageOffsets = new Map<string, number>();
+export const generalPageKey = 'general';
+
+/** Room under the last row so the filter button does not cover it. */
+export const fabClearance = 86;

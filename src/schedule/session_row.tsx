@@ -1,0 +1,132 @@
+// One session in a day list, the time headers between them, and the list of
+// row items both the schedule and the agenda show.
+import { IonButton, IonRippleEffect } from '@ionic/react';
+import { useEffect, useReducer, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { CurrentConventionId } from '../app/holders';
+import { getLogger } from '../app/logging';
+import { sendSessionBeacon } from '../telemetry/telemetry';
+import { Icon } from '../ui/icon';
+import type { Session } from './session';
+import { SessionDAO } from './session_dao';
+import { sessionDataManager } from './session_data_manager';
+import { fabClearance, sessionSubtitle, timeHeaderParts, type RowItem } from './schedule_view';
+
+const log = getLogger('session_row');
+
+/** The pause between a tap and what it opens, so the ripple shows. */
+export const tapDelayMs = 200;
+
+export function TimeHeader({ start }: { start: Date }) {
+  const { clock, suffix } = timeHeaderParts(start);
+  return (
+    <div className="time-header" role="heading" aria-level={2}>
+      <span className="time-header-clock">{clock}</span>
+      <span className="time-header-suffix">{suffix}</span>
+    </div>
+  );
+}
+
+/** Flips the bookmark on the shared record, then stores it without waiting. */
+function toggleBookmark(session: Session): void {
+  const value = !session.hasBookmark;
+  session.hasBookmark = value;
+  void SessionDAO.updateHasBookmarkBySessionID(session.sessionId, value).then(
+    (error) => {
+      if (error === undefined) {
+        sessionDataManager.updateCachedHasBookmarkState(session.sessionId, value);
+      } else {
+        log.severe('Error updating the session hasBookmark status in the database', error, error.stack);
+      }
+    },
+    (error: unknown) => {
+      log.severe('Error updating the session hasBookmark status in the database', error);
+    },
+  );
+  sendSessionBeacon(value ? 'saved/add' : 'saved/remove', session.sessionId);
+}
+
+export function SessionRow({ session, bottomPadding = 0 }: { session: Session; bottomPadding?: number }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(tapTimer.current), []);
+
+  const showBookmark = session.conventionId === CurrentConventionId.value;
+  const bookmarked = session.hasBookmark;
+  const bookmarkLabel = bookmarked ? 'Remove bookmark' : 'Add bookmark';
+
+  const open = () => {
+    clearTimeout(tapTimer.current);
+    tapTimer.current = setTimeout(() => {
+      sendSessionBeacon('viewed/add', session.sessionId);
+    }, tapDelayMs);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      open();
+    }
+  };
+
+  return (
+    <div
+      className="session-row ion-activatable"
+      data-session-id={session.sessionId}
+      style={bottomPadding ? { marginBottom: bottomPadding } : undefined}
+      onClick={open}
+    >
+      <div className="session-row-content" role="button" tabIndex={0} onKeyDown={onKeyDown}>
+        <div className="session-row-title">{session.title}</div>
+        <div className="session-row-subtitle">{sessionSubtitle(session)}</div>
+        {session.tags.length > 0 && (
+          <div className="session-row-tags">
+            {session.tags.map((tag) => (
+              <span key={tag} className="session-tag">
+                {tag}
+              </span>
+            ))}
+          </div>
+        )}
+      </div>
+      {showBookmark && (
+        <IonButton
+          className="session-row-bookmark"
+          fill="clear"
+          shape="round"
+          aria-label={bookmarkLabel}
+          title={bookmarkLabel}
+          onClick={(event) => {
+            event.stopPropagation();
+            toggleBookmark(session);
+            redraw();
+          }}
+        >
+          <Icon name="bookmark" filled={bookmarked} />
+        </IonButton>
+      )}
+      <IonRippleEffect />
+    </div>
+  );
+}
+
+/** The row items of one day, the last one clear of the filter button when it shows. */
+export function RowItems({ items, fabShown }: { items: readonly RowItem[]; fabShown: boolean }) {
+  return (
+    <div className="session-items">
+      {items.map((item, index) => {
+        const last = index === items.length - 1;
+        if (item.kind === 'header') return <TimeHeader key={item.key} start={item.start} />;
+        return <SessionRow key={item.key} session={item.session} bottomPadding={last && fabShown ? fabClearance : 0} />;
+      })}
+    </div>
+  );
+}
+
+/** A centred text filling the page. */
+export function CenteredMessage({ text, children }: { text: string; children?: ReactNode }) {
+  return (
+    <div className="schedule-message">
+      <p>{text}</p>
+      {children}
+    </div>
+  );
+}

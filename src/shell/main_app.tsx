@@ -1,0 +1,230 @@
+// The root of the user interface: the app frame, the route table and the
+// home view, which shows the selected section above the bottom navigation.
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  NavContext,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Component, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Route } from 'react-router-dom';
+import { CurrentConventionId, ThemeModeHolder } from '../app/holders';
+import { getLogger } from '../app/logging';
+import { conventionName, currentConventionFlags, dateTabLabels } from '../convention/catalogue';
+import { EventAttributes } from '../remote_config/event_attributes';
+import { AgendaFragment } from '../schedule/agenda_fragment';
+import { ArchivedScheduleScreen } from '../schedule/archived_schedule_screen';
+import { ScheduleFragment } from '../schedule/schedule_fragment';
+import { useBroadcast } from '../ui/hooks';
+import { destinationAt, mainDestinations, type Destination } from './destinations';
+import { NavigationBar } from './navigation_bar';
+import { NavigationIndexHolder } from './navigation_index_holder';
+import { SettingsScreen } from './settings_screen';
+
+const log = getLogger('main_app');
+
+export const appTitle = conventionName;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The bar's selection handler: stores and announces the index, also the current one. */
+export function _onBottomNavBarDestinationSelected(index: number): void {
+  log.finer('_onBottomNavBarDestinationSelected()');
+  NavigationIndexHolder.select(index);
+}
+
+type DatesState = { kind: 'pending' } | { kind: 'dates'; dates: string[] };
+
+/**
+ * The current convention's dates: the held list and its change stream, or
+ * first the stored list for the current convention id.
+ */
+function useConventionDates(): DatesState {
+  const [state, setState] = useState<DatesState>(() =>
+    EventAttributes.heldDates !== undefined ? { kind: 'dates', dates: EventAttributes.heldDates } : { kind: 'pending' },
+  );
+  useEffect(() => {
+    let live = true;
+    let unsubscribe: (() => void) | undefined;
+    const listen = () => {
+      unsubscribe = EventAttributes.datesChanges.subscribe(
+        (dates) => {
+          if (live) setState({ kind: 'dates', dates: dates ?? [] });
+        },
+        (error) => log.severe(errorText(error), error),
+      );
+    };
+    if (EventAttributes.heldDates !== undefined) {
+      listen();
+    } else {
+      EventAttributes.readDates(CurrentConventionId.value).then(
+        (dates) => {
+          if (!live) return;
+          setState({ kind: 'dates', dates });
+          listen();
+        },
+        (error: unknown) => {
+          log.severe(errorText(error), error);
+          if (live) setState({ kind: 'dates', dates: [] });
+        },
+      );
+    }
+    return () => {
+      live = false;
+      unsubscribe?.();
+    };
+  }, []);
+  return state;
+}
+
+interface SectionProps {
+  navigationBar: ReactNode;
+}
+
+/** A section without content (yet): its title over an empty page, and the bar. */
+function EmptySection({ navigationBar, title }: SectionProps & { title?: string }) {
+  return (
+    <IonPage>
+      {title !== undefined && (
+        <IonHeader>
+          <IonToolbar>
+            <IonTitle>{title}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+      )}
+      <IonContent />
+      {navigationBar}
+    </IonPage>
+  );
+}
+
+function AgendaSection({ navigationBar }: SectionProps) {
+  const state = useConventionDates();
+  if (state.kind === 'pending') return <EmptySection navigationBar={navigationBar} title="Agenda" />;
+  const conventionId = CurrentConventionId.value;
+  return (
+    <AgendaFragment
+      key={`${conventionId}|${state.dates.join(',')}`}
+      conventionId={conventionId}
+      dates={state.dates}
+      navigationBar={navigationBar}
+    />
+  );
+}
+
+function ScheduleSection({ navigationBar }: SectionProps) {
+  const state = useConventionDates();
+  const labels = useMemo(() => (state.kind === 'dates' ? dateTabLabels(state.dates) : []), [state]);
+  if (state.kind === 'pending') return <EmptySection navigationBar={navigationBar} title="Schedule" />;
+  const conventionId = CurrentConventionId.value;
+  return (
+    <ScheduleFragment
+      key={`${conventionId}|${state.dates.join(',')}`}
+      conventionId={conventionId}
+      dates={state.dates}
+      tabLabels={labels}
+      flags={currentConventionFlags}
+      navigationBar={navigationBar}
+    />
+  );
+}
+
+/** The page of one destination, given the bar built for the current index. */
+function sectionPage(destination: Destination, navigationBar: ReactNode): ReactNode {
+  switch (destination.kind) {
+    case 'agenda':
+      return <AgendaSection navigationBar={navigationBar} />;
+    case 'schedule':
+      return <ScheduleSection navigationBar={navigationBar} />;
+    // The explore, hub and info screens show their label until they exist.
+    case 'explore':
+    case 'hub':
+    case 'info':
+      return <EmptySection navigationBar={navigationBar} title={destination.label} />;
+  }
+}
+
+/** Logs a failure while building the home page and leaves an empty area. */
+class HomeErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    log.severe('', error);
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? <div className="ion-page" /> : this.props.children;
+  }
+}
+
+function HomeContent({ index }: { index: number }) {
+  const destinations = mainDestinations();
+  const navigationBar = (
+    <NavigationBar
+      destinations={destinations}
+      selectedIndex={index}
+      onDestinationSelected={_onBottomNavBarDestinationSelected}
+    />
+  );
+  return sectionPage(destinationAt(destinations, index), navigationBar);
+}
+
+/**
+ * The home route. It is one page for the router: the sections' own IonPage
+ * elements render as plain page containers inside it, so switching sections
+ * swaps content without a page transition.
+ */
+function HomeView() {
+  const nav = useContext(NavContext);
+  const sectionNav = useMemo(() => ({ ...nav, hasIonicRouter: () => false }), [nav]);
+  const state = useBroadcast(NavigationIndexHolder.changes, NavigationIndexHolder.value);
+  let content: ReactNode;
+  if (state.kind === 'error') {
+    log.severe('', state.error);
+    content = null;
+  } else if (state.kind === 'waiting') {
+    log.severe('The bottom navigation selected index is null.');
+    content = null;
+  } else {
+    content = (
+      <HomeErrorBoundary key={state.value}>
+        <HomeContent index={state.value} />
+      </HomeErrorBoundary>
+    );
+  }
+  return (
+    <IonPage className="home-view">
+      <NavContext.Provider value={sectionNav}>{content}</NavContext.Provider>
+    </IonPage>
+  );
+}
+
+export function MainApp() {
+  // The theme is the same for both modes; a new mode still rebuilds the frame.
+  useBroadcast(ThemeModeHolder.changes, ThemeModeHolder.value);
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  return (
+    <IonApp>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <IonRouterOutlet>
+          <Route path="/" element={<HomeView />} />
+          <Route path="/settings" element={<SettingsScreen />} />
+          <Route path="/archived-schedule" element={<ArchivedScheduleScreen />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

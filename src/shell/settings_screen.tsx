@@ -1,0 +1,82 @@
+// The settings page: the usage statistics switch, the credit line and the
+// privacy policy link.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { useState } from 'react';
+import { AppConfig } from '../app/app_config';
+import { conventionCategory } from '../convention/catalogue';
+import { launcher } from '../platform/launcher';
+import { getValue } from '../remote_config/remote_config_values';
+import { Icon } from '../ui/icon';
+import { creditLine, onTelemetrySwitchChanged, telemetryDescription, telemetryTitle } from './telemetry_switch';
+
+function openPrivacyPolicy(): void {
+  const url = getValue('privacyPolicyUrl', 'string');
+  launcher.openExternal(url).catch(() => {
+    // An address that cannot be opened is not reported.
+  });
+}
+
+export function SettingsScreen() {
+  // Taken once when the page is built; the page is built anew each time it opens.
+  const [telemetryEnabled, setTelemetryEnabled] = useState(() => AppConfig.telemetryEnabled ?? false);
+  const description = telemetryDescription(conventionCategory);
+  const credit = creditLine(conventionCategory);
+
+  const onToggle = (value: boolean) => {
+    setTelemetryEnabled(value);
+    void onTelemetrySwitchChanged(value);
+  };
+
+  return (
+    <IonPage className="settings-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" aria-label="Back" />
+          </IonButtons>
+          <IonTitle>Settings</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="settings-screen__column">
+          <IonList lines="none" className="settings-screen__list">
+            <IonItem className="settings-screen__switch-row">
+              <IonToggle
+                checked={telemetryEnabled}
+                justify="space-between"
+                labelPlacement="start"
+                helperText={description || undefined}
+                onIonChange={(event) => onToggle(event.detail.checked)}
+              >
+                {telemetryTitle}
+              </IonToggle>
+            </IonItem>
+          </IonList>
+          <div className="settings-screen__gap" />
+          {credit && (
+            <div className="settings-screen__credit">
+              <Icon name="emoji_emotions" className="settings-screen__credit-icon" />
+              <IonLabel className="settings-screen__credit-text">{credit}</IonLabel>
+            </div>
+          )}
+          <IonButton fill="clear" className="settings-screen__privacy" onClick={openPrivacyPolicy}>
+            Privacy Policy
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
