@@ -269,7 +269,11 @@ test.describe('location filter', () => {
     for (const chip of await chips.all()) {
       if ((await chip.getAttribute('aria-checked')) === 'true') await chip.click();
     }
-    await page.keyboard.press('Escape');
+    // The barrier above the sheet closes it; screen readers get it as a named button.
+    await expect(sheet.getByRole('button', { name: 'Close Bottom Sheet' })).toBeAttached();
+    const barrier = sheet.locator('ion-backdrop');
+    await expect(barrier).toHaveAttribute('title', 'Close Bottom Sheet');
+    await barrier.click({ position: { x: 200, y: 40 } });
     await expect(sheet).toBeHidden();
     await expect(dayList(page, '2023-11-18').getByText('Please modify the filters to view events.')).toBeVisible();
     await expect(fab.getByRole('button', { name: 'Filtered' })).toBeVisible();
@@ -314,7 +318,7 @@ test('Refresh with three day lists alive refreshes each day and shows one "Refre
   await page.getByRole('button', { name: 'Show menu' }).click();
   const menu = page.getByRole('menu');
   await expect(menu.getByRole('menuitem')).toHaveText(['Refresh', 'Settings']);
-  const itemHeight = await menu.getByRole('menuitem').first().evaluate((e) => e.getBoundingClientRect().height);
+  const itemHeight = await menu.getByRole('menuitem').first().evaluate((e) => (e as HTMLElement).offsetHeight);
   expect(itemHeight).toBe(48);
   await menu.getByRole('menuitem', { name: 'Refresh' }).click();
 

@@ -85,7 +85,7 @@ export function AgendaFragment({ conventionId, dates, navigationBar }: AgendaFra
   useEffect(
     () => () => {
       fragmentLog.finer('dispose()');
-      agendaMemory.tabIndex = current.value;
+      agendaMemory.tabIndex = current.current;
     },
     [current],
   );

@@ -10,7 +10,7 @@ export interface Pager {
   /** Selects a page; also called for swipes, with the page the pager settled on. */
   select(index: number): void;
   /** The index of the page now selected, readable from clean-up code. */
-  readonly current: { readonly value: number };
+  readonly current: { readonly current: number };
   isBuilt(index: number): boolean;
   prefix: string;
 }
@@ -42,7 +42,7 @@ export function usePager(count: number, initialIndex: number): Pager {
   return {
     index: Math.min(index, Math.max(count - 1, 0)),
     select,
-    current: { get value() { return current.current; } },
+    current,
     isBuilt: (i) => built.has(i),
     prefix,
   };

@@ -1,7 +1,7 @@
 // The location filter: a floating button that reads "Filtered" while any
 // location is hidden, and its bottom sheet of location chips.
 import { IonChip, IonFab, IonFabButton, IonModal, IonRippleEffect } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { CurrentConventionId, ScheduleFilterState } from '../app/holders';
 import { getLogger } from '../app/logging';
 import { defaultVenueSorting } from '../convention/venues';
@@ -16,13 +16,24 @@ const log = getLogger('schedule_filter_fab');
 /** The dismiss barrier of the app's bottom sheets. */
 export const bottomSheetBarrierLabel = 'Close Bottom Sheet';
 
-/** Names the sheet's backdrop, which lives inside the modal's shadow tree. */
+/**
+ * Names the sheet's backdrop (it lives in the modal's shadow tree and is kept
+ * from assistive technology; the sheet carries a named close control for that).
+ */
 export function labelSheetBarrier(modal: HTMLIonModalElement | null): void {
   const backdrop = modal?.shadowRoot?.querySelector('ion-backdrop');
   if (!backdrop) return;
-  backdrop.setAttribute('role', 'button');
   backdrop.setAttribute('aria-label', bottomSheetBarrierLabel);
   backdrop.setAttribute('title', bottomSheetBarrierLabel);
+}
+
+/** The barrier's action for screen readers: an unseen button at the top of the sheet. */
+export function SheetBarrierButton({ modal }: { modal: RefObject<HTMLIonModalElement | null> }) {
+  return (
+    <button type="button" className="sheet-barrier-button" onClick={() => void modal.current?.dismiss()}>
+      {bottomSheetBarrierLabel}
+    </button>
+  );
 }
 
 async function loadLocations(): Promise<string[] | undefined> {
@@ -90,7 +101,8 @@ function FilterSheetBody() {
   );
 }
 
-export function ScheduleFilterFab() {
+/** `lifted` moves the button up while a notice shows at the bottom. */
+export function ScheduleFilterFab({ lifted = false }: { lifted?: boolean }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useBroadcastListener(ScheduleFilterState.changes, rebuild);
   const [open, setOpen] = useState(false);
@@ -106,7 +118,7 @@ export function ScheduleFilterFab() {
 
   return (
     <>
-      <IonFab vertical="bottom" horizontal="end" slot="fixed" className="schedule-filter-fab">
+      <IonFab vertical="bottom" horizontal="end" className={`schedule-filter-fab${lifted ? ' schedule-filter-fab-lifted' : ''}`}>
         {filtered ? (
           <button type="button" className="extended-fab ion-activatable" title="Filter" onClick={press}>
             <Icon name="filter_list" />
@@ -130,7 +142,10 @@ export function ScheduleFilterFab() {
         onWillPresent={() => labelSheetBarrier(modal.current)}
         onDidDismiss={() => setOpen(false)}
       >
-        <div className="bottom-sheet-content">{open && <FilterSheetBody />}</div>
+        <div className="bottom-sheet-content">
+          <SheetBarrierButton modal={modal} />
+          {open && <FilterSheetBody />}
+        </div>
       </IonModal>
     </>
   );

@@ -115,9 +115,13 @@ async function launchConFloorMap(url: string): Promise<void> {
   log.severe('Error launching the con floor map URL (' + url + ')', failure, failure instanceof Error ? failure.stack : undefined);
 }
 
-/** Shows "Refresh complete" for two seconds at the bottom on every notice. */
-function useRefreshCompleteToast(anchor: RefObject<HTMLElement | null>): void {
+/**
+ * Shows "Refresh complete" for two seconds at the bottom on every notice;
+ * tells whether one is on screen (the filter button makes room for it).
+ */
+function useRefreshCompleteToast(anchor: RefObject<HTMLElement | null>): boolean {
   const [present] = useIonToast();
+  const [showing, setShowing] = useState(0);
   useBroadcastListener(refreshCompleteNotices, () => {
     present({
       message: 'Refresh complete',
@@ -125,8 +129,11 @@ function useRefreshCompleteToast(anchor: RefObject<HTMLElement | null>): void {
       position: 'bottom',
       positionAnchor: anchor.current ?? undefined,
       cssClass: 'refresh-complete-toast',
+      onWillPresent: () => setShowing((n) => n + 1),
+      onWillDismiss: () => setShowing((n) => Math.max(0, n - 1)),
     }).catch((error: unknown) => utilLog.severe('', error, error instanceof Error ? error.stack : undefined));
   });
+  return showing > 0;
 }
 
 function AppBarMenuList({ entries, onChoose }: { entries: readonly MenuEntry[]; onChoose: (entry: MenuEntry) => void }) {
@@ -202,7 +209,7 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
   useEffect(
     () => () => {
       log.finer('ScheduleFragmentState dispose()');
-      scheduleMemory.tabIndex = current.value;
+      scheduleMemory.tabIndex = current.current;
     },
     [current],
   );
@@ -210,7 +217,7 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
   const floorMapUrl = useFloorMapUrl(conventionId);
   const [searching, setSearching] = useState(false);
   const bottom = useRef<HTMLDivElement>(null);
-  useRefreshCompleteToast(bottom);
+  const toastShowing = useRefreshCompleteToast(bottom);
 
   const menu: MenuEntry[] = [
     {
@@ -279,7 +286,7 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
             )
           }
         />
-        {showFab && <ScheduleFilterFab />}
+        {showFab && <ScheduleFilterFab lifted={toastShowing} />}
       </div>
       <div className="navigation-bar-slot" ref={bottom}>
         {navigationBar}
