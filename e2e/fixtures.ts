@@ -58,8 +58,11 @@ export class TestServer {
     return this.server;
   }
 
-  /** Starts the server (again) on the slot's ports with this test's data directory. */
-  async start(): Promise<void> {
+  /**
+   * Starts the server (again) on the slot's ports with this test's data
+   * directory, serving the slot's build or the one in `appDir`.
+   */
+  async start(appDir: string = this.slot.appDir): Promise<void> {
     if (this.server) return;
     this.server = await startContentServer({
       dataDir: this.dataDir,
@@ -68,7 +71,7 @@ export class TestServer {
       newsPort: this.slot.newsPort,
       accountTokenPort: this.slot.accountTokenPort,
       storyPort: this.slot.storyPort,
-      appDir: this.slot.appDir,
+      appDir,
     });
   }
 
