@@ -135,6 +135,16 @@ describe('main', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('still builds the configuration and runs the first-run check when the refresh fails before its request', async () => {
+    vi.spyOn(device, 'packageInfo').mockResolvedValue({ version: '1.0.0', buildNumber: '42', packageName: '' });
+    await start();
+    expect(lines('app', Level.SEVERE)).toEqual(['ArgumentError: The packageName value is empty']);
+    expect(AppConfig.anonymousUuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(lines('util', Level.SHOUT)).toEqual(['This is the first run for this conID: Current: 14, previous: -1']);
+    await vi.waitFor(() => expect(statsPaths()).toHaveLength(2));
+    expect(server.requests.filter((r) => !r.url.startsWith('/api/stats/'))).toEqual([]);
+  });
+
   it('takes a new convention id from the fetched configuration and fetches its event attributes', async () => {
     routes['/api/remote-config/'] = () => ({ status: 200, body: '{"config":{"eventID":{"defaultValue":15}}}' });
     await preferences.setInt('recentConID', 14);

@@ -131,6 +131,13 @@ describe('opening and loading', () => {
       'not a number',
       () => vi.spyOn(device, 'packageInfo').mockResolvedValue({ version: '1', buildNumber: 'x1', packageName: 'p' }),
     ],
+    [
+      'beyond a 64-bit integer',
+      () =>
+        vi
+          .spyOn(device, 'packageInfo')
+          .mockResolvedValue({ version: '1', buildNumber: '9223372036854775808', packageName: 'p' }),
+    ],
   ])('fails when the build number is %s, leaving it unset', async (_name, arrange) => {
     arrange();
     await expect(loadRemoteConfig()).rejects.toThrow();
@@ -166,10 +173,22 @@ describe('the refresh throttle', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('fetches again when the stored timestamp cannot be read, instead of never again', async () => {
+    await preferences.setString(recentFetchTimestampKey, 'yesterday');
+    await expect(refreshRemoteConfig()).resolves.toBe(true);
+    expect(server.requests).toHaveLength(1);
+    expect(logged('remote_config', Level.WARNING)).toContain('Unable to parse the stored fetch timestamp: yesterday');
+    expect(parseIsoMicros((await preferences.getString(recentFetchTimestampKey))!)).toBeDefined();
+  });
+
   it('parses timestamps with microseconds and offsets', () => {
     expect(parseIsoMicros('2024-05-01T17:03:22.123456Z')).toBe(Date.UTC(2024, 4, 1, 17, 3, 22, 123) * 1000 + 456);
     expect(parseIsoMicros('2024-05-01T12:03:22.123456-05:00')).toBe(parseIsoMicros('2024-05-01T17:03:22.123456Z'));
+    expect(parseIsoMicros('20240501T170322.123456Z')).toBe(parseIsoMicros('2024-05-01T17:03:22.123456Z'));
+    expect(parseIsoMicros('2024-05-01 17Z')).toBe(Date.UTC(2024, 4, 1, 17) * 1000);
+    expect(parseIsoMicros('2024-05-01')).toBe(new Date(2024, 4, 1).getTime() * 1000);
     expect(parseIsoMicros('yesterday')).toBeUndefined();
+    expect(parseIsoMicros('2024-05-01T')).toBeUndefined();
   });
 });
 

@@ -26,6 +26,7 @@ export const remoteConfigDbVersion = 2;
 export const recentFetchTimestampKey = 'remoteconfig_recentFetchTimestamp';
 /** How long a fetched configuration stays fresh, in microseconds. */
 const fetchIntervalMicros = 3_600_000_000;
+const maxInt64 = (1n << 63n) - 1n;
 /** How long the fetch waits for the server's answer. */
 export const remoteConfigTimeoutMs = 30_000;
 
@@ -88,8 +89,12 @@ function joinPath(dir: string, name: string): string {
 
 async function readBuildNumber(): Promise<number> {
   const { buildNumber } = await getPackageInfo();
-  if (!/^[+-]?\d+$/.test(buildNumber.trim())) throw new ArgumentError(`Invalid build number: ${buildNumber}`);
-  return Number.parseInt(buildNumber.trim(), 10);
+  const text = buildNumber.trim();
+  if (!/^[+-]?\d+$/.test(text)) throw new ArgumentError(`Invalid build number: ${buildNumber}`);
+  // A build number has to fit a 64-bit signed integer, as the criteria's numbers do.
+  const value = BigInt(text);
+  if (value > maxInt64 || value < -maxInt64 - 1n) throw new RangeError(`The build number ${text} is out of range`);
+  return Number(value);
 }
 
 async function load(): Promise<void> {
@@ -118,11 +123,13 @@ export function loadRemoteConfig(): Promise<void> {
 
 /** Parses an ISO 8601 date-time into microseconds since the epoch, or undefined. */
 export function parseIsoMicros(text: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6})\d*)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i.exec(
-    text.trim(),
-  );
+  // The date alone, or with hours and optionally minutes, seconds and a fraction; extended or basic form.
+  const m =
+    /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,6})\d*)?)?)?(?: ?(Z|[+-]\d{2}(?::?\d{2})?))?)?$/i.exec(
+      text.trim(),
+    );
   if (!m) return undefined;
-  const [, y, mo, d, h, mi, s = '0', frac = '', zone] = m;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
   let millis: number;
   if (zone === undefined) {
