@@ -72,6 +72,39 @@ test('switching statistics off reports it, silences later beacons and is kept', 
   await apiRequests.waitFor(/\/sessions\/saved\/remove$/);
 });
 
+test('a setting that cannot be stored leaves statistics on, sends nothing, and the switch where it was put', async ({
+  page,
+  apiRequests,
+  consoleErrors,
+}) => {
+  // A full storage: the platform refuses the write of this one preference.
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'CapacitorStorage.telemetryEnabled') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return setItem.call(this, key, value);
+    };
+  });
+  await gotoApp(page);
+  await expect(page.getByRole('button', { name: 'Add bookmark' }).first()).toBeVisible();
+  await settleStartup(apiRequests);
+
+  await openSettings(page);
+  const toggle = page.getByRole('switch', { name: switchName });
+  await toggle.click();
+  await expect.poll(() => consoleErrors.some((e) => e.includes('[SEVERE] settings_fragment: '))).toBe(true);
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  expect(apiRequests.beacons()).toEqual([]);
+
+  // The setting is as it was: later beacons still go out, and the page shows it when opened again.
+  await leaveSettings(page);
+  await page.getByRole('button', { name: 'Add bookmark' }).first().click();
+  await apiRequests.waitFor(/\/sessions\/saved\/add$/);
+  expect(apiRequests.matching(/\/telemetry\//)).toEqual([]);
+  await openSettings(page);
+  await expect(page.getByRole('switch', { name: switchName })).toHaveAttribute('aria-checked', 'true');
+});
+
 test('the stored position survives a browser restart', async ({ openPersistent }) => {
   const app = await openPersistent();
   await gotoApp(app.page);

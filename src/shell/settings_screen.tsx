@@ -13,6 +13,7 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { useState } from 'react';
 import { AppConfig } from '../app/app_config';
@@ -30,8 +31,10 @@ function openPrivacyPolicy(): void {
 }
 
 export function SettingsScreen() {
-  // Taken once when the page is built; the page is built anew each time it opens.
+  // Taken from the setting each time the page opens: the router keeps a page
+  // it has shown, so a position that could not be stored does not outlive it.
   const [telemetryEnabled, setTelemetryEnabled] = useState(() => AppConfig.telemetryEnabled ?? false);
+  useIonViewWillEnter(() => setTelemetryEnabled(AppConfig.telemetryEnabled ?? false));
   const description = telemetryDescription(conventionCategory);
   const credit = creditLine(conventionCategory);
 
