@@ -2,6 +2,7 @@
 // 2023) on a phone in Chicago: day tabs, grouping, bookmarks, the filter,
 // refreshing and the archived schedule.
 import type { Locator, Page } from '@playwright/test';
+import { localTimeToIso, type SessionJson } from '../server/demo/generate';
 import { chicagoTime, expect, gotoApp, mainNavigation, test, unexpectedConsoleErrors } from './fixtures';
 
 const sessionsPath = '/api/v2/sessions';
@@ -101,6 +102,74 @@ test.describe('day tabs', () => {
   });
 });
 
+/** A hand-made session starting `minutes` after local midnight of `date` (Chicago). */
+function madeSession(sessionId: string, date: string, minutes: number, location: string, extra: Partial<SessionJson> = {}): SessionJson {
+  return {
+    title: `Session ${sessionId}`,
+    duration: 30,
+    location,
+    description: '',
+    startTime: localTimeToIso(date, minutes),
+    sessionId,
+    speakers: [],
+    tags: [],
+    ...extra,
+  };
+}
+
+test.describe('a convention of other dates and rooms', () => {
+  const dates = ['2024-03-08', '2024-03-09', '2024-03-10', '2024-03-11'];
+  const longRoom = 'Annex_Room_With_An_Extraordinarily_Long_Name_That_Has_No_Spaces_At_All';
+
+  test.beforeEach(({ server }) => {
+    server.store.replaceConvention(14, dates, false, 'other dates', [
+      madeSession('x-1', '2024-03-09', 9 * 60, 'Zeta Pavilion'),
+      madeSession('x-2', '2024-03-09', 12 * 60, longRoom, {
+        title: 'A title that goes on and on: Supercalifragilisticexpialidocious_and_a_great_deal_more_without_a_break',
+        duration: 60,
+        tags: ['Family Friendly', 'an_exceedingly_long_tag_that_has_no_spaces_and_cannot_fit_on_a_phone'],
+      }),
+      madeSession('x-3', '2024-03-09', 23 * 60 + 45, 'Main Stage'),
+      madeSession('x-4', '2024-03-09', 13 * 60, 'Offsite'),
+    ]);
+  });
+
+  test('the fetched dates replace the built-in ones while the schedule is open, on the tab of today', async ({ page }) => {
+    await page.clock.install({ time: chicagoTime('2024-03-09T08:00') });
+    await gotoApp(page);
+    await expect(dayTabs(page)).toHaveText(['Mar 8', 'Mar 9', 'Mar 10', 'Mar 11']);
+    await expectSelectedTab(dayTabs(page), 1);
+    const day = dayList(page, '2024-03-09');
+    await expect(day).toBeInViewport({ ratio: 0.9 });
+    await expect(day.locator('.time-header')).toHaveText(['9A', '12P', '1P', '11:45P']);
+    await expect(row(page, '2024-03-09', 'x-3').locator('.session-row-subtitle')).toHaveText('11:45pm - 12:15am / Main Stage');
+  });
+
+  test('long titles, rooms and tags wrap inside the row; the filter lists unknown rooms after the venue order', async ({ page }) => {
+    await page.clock.install({ time: chicagoTime('2024-03-09T10:00') });
+    await gotoApp(page);
+    const long = row(page, '2024-03-09', 'x-2');
+    await expect(long).toBeVisible();
+    // Nothing sticks out of the row or of its tag chips.
+    for (const box of [long, ...(await long.locator('.session-tag').all())]) {
+      expect(await box.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
+    }
+    await expect(long.getByRole('button', { name: 'Add bookmark' })).toBeInViewport();
+
+    await page.locator('.schedule-screen .schedule-filter-fab').getByRole('button', { name: 'Filter', exact: true }).click();
+    const chips = page.locator('ion-modal.bottom-sheet').getByRole('checkbox');
+    await expect(chips).toHaveCount(4);
+    await expect(chips.nth(0)).toHaveText(/Main Stage$/);
+    await expect(chips.nth(1)).toHaveText(/Offsite$/);
+    expect(new Set(await chips.locator('.location-chip-label').allTextContents().then((t) => t.slice(2)))).toEqual(
+      new Set(['Zeta Pavilion', longRoom]),
+    );
+    const longChip = chips.filter({ hasText: longRoom });
+    expect(await longChip.evaluate((e) => e.scrollHeight - e.clientHeight)).toBeLessThanOrEqual(0);
+    expect(await longChip.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
+  });
+});
+
 test('each day keeps its scroll position when the schedule is shown again', async ({ page }) => {
   await openScheduleAt(page, '2023-11-18T10:05');
   const list = dayList(page, '2023-11-18');
@@ -166,6 +235,9 @@ test('the day groups its sessions under time headers and shows the time range an
   await expect(header.locator('.time-header-clock')).toHaveText('10:30');
   await expect(header.locator('.time-header-suffix')).toHaveText('A');
   await expect(header.locator('.time-header-clock')).toHaveCSS('font-weight', '700');
+  await expect(header.locator('.time-header-clock')).toHaveCSS('font-size', '22px');
+  await expect(header.locator('.time-header-suffix')).toHaveCSS('font-size', '14px');
+  await expect(row(page, '2023-11-18', folkHorror).locator('.session-row-title')).toHaveCSS('font-size', '20px');
 
   await expect(row(page, '2023-11-18', folkHorror).locator('.session-row-subtitle')).toHaveText(
     '11:30am - 12:15pm / Kettle Room',
@@ -295,6 +367,50 @@ test.describe('location filter', () => {
   });
 });
 
+test('without the filter button: no "Filtered" text, no room for the button; the general tab; no archived-schedule button', async ({
+  page,
+  server,
+  apiRequests,
+}) => {
+  server.store.replaceConvention(14, ['2023-11-17', '2023-11-18', '2023-11-19'], true, 'few sessions', [
+    madeSession('x-a', '2023-11-18', 10 * 60, 'Main Stage'),
+    madeSession('x-b', '2023-11-18', 11 * 60, 'Kettle Room'),
+    madeSession('x-c', '2023-11-19', 10 * 60, 'Main Stage'),
+  ]);
+  await server.setRemoteConfig({
+    showSessionFilterFAB: false,
+    showScheduleGeneralSection: true,
+    showViewArchivedScheduleTrigger: false,
+  });
+  await page.clock.install({ time: chicagoTime('2023-11-18T10:05') });
+  await gotoApp(page);
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  // Main Stage hidden by an earlier run (there is no filter button to hide it with).
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.schedulefilters_unselectedLocations', '["Main Stage"]'));
+  // The next start runs on the stored configuration from its first frame.
+  await page.reload();
+  await expect(dayTabs(page)).toHaveText(['Nov 17', 'Nov 18', 'Nov 19', 'GENERAL']);
+  await expectSelectedTab(dayTabs(page), 1);
+  await expect(row(page, '2023-11-18', 'x-b')).toBeVisible();
+  await expect(page.locator('.schedule-filter-fab')).toHaveCount(0);
+  await expect(dayList(page, '2023-11-18').locator('.session-row')).toHaveCount(1);
+  await expect(row(page, '2023-11-18', 'x-b')).toHaveCSS('margin-bottom', '0px');
+  // A day whose every room is hidden is an empty list, without the filter text.
+  const allHidden = dayList(page, '2023-11-19');
+  await expect(allHidden.locator('ion-refresher')).toHaveCount(1);
+  await expect(allHidden.locator('.session-row')).toHaveCount(0);
+  await expect(allHidden.getByText('Please modify the filters to view events.')).toHaveCount(0);
+  // An empty day without the archived-schedule button.
+  await expect(dayList(page, '2023-11-17').getByText('Refresh to check for new event announcements.')).toBeAttached();
+  await expect(dayList(page, '2023-11-17').getByRole('button', { name: 'View archived schedule' })).toHaveCount(0);
+
+  await dayTabs(page).nth(3).click();
+  await expect(page.getByText('Check back soon for venue hours announcements.')).toBeInViewport();
+  await mainNavigation(page).getByRole('tab', { name: 'Agenda' }).click();
+  await expect(page.locator('.agenda-screen').getByRole('heading', { name: 'Agenda' })).toBeVisible();
+  await expect(page.locator('.schedule-filter-fab')).toHaveCount(0);
+});
+
 test('Refresh with three day lists alive refreshes each day and shows one "Refresh complete"', async ({ page, apiRequests }) => {
   await openScheduleAt(page, '2023-11-18T10:05');
   for (const date of ['2023-11-17', '2023-11-18', '2023-11-19']) {
@@ -408,6 +524,13 @@ test('an empty day offers the archived schedule, which has its own days and no b
   await expect(day.getByRole('button', { name: 'View archived schedule' })).toBeVisible();
   await expect(day.getByText('Refresh to check for new event announcements.')).toBeVisible();
   await expect(day.locator('ion-refresher')).toHaveCount(0);
+  // Nothing stored for the convention, so nothing to filter by.
+  await page.locator('.schedule-screen .schedule-filter-fab').getByRole('button', { name: 'Filter', exact: true }).click();
+  const sheet = page.locator('ion-modal.bottom-sheet');
+  await expect(sheet.getByText('There are currently no locations to filter by.')).toBeVisible();
+  await expect(sheet.getByRole('checkbox')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
   await day.getByRole('button', { name: 'View archived schedule' }).click();
 
   await expect(page).toHaveURL(/\/archived-schedule$/);
