@@ -546,8 +546,14 @@ test('an empty day offers the archived schedule, which has its own days and no b
   await expect(archived.getByRole('button', { name: 'Show menu' })).toHaveCount(0);
   await expect(archived.getByRole('button', { name: 'Filter' })).toHaveCount(0);
 
+  // Left on its last day, it opens again on its first.
+  await tabs.nth(2).click();
+  await expectSelectedTab(tabs, 2);
   await archived.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('.schedule-screen').getByRole('heading', { name: 'Schedule' })).toBeVisible();
+  await day.getByRole('button', { name: 'View archived schedule' }).click();
+  await expect(archived.getByRole('heading', { name: 'Archived Schedule' })).toBeVisible();
+  await expectSelectedTab(tabs, 0);
 });
 
 test('the archived schedule leaves out the hidden locations too', async ({ page }) => {

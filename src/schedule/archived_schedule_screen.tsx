@@ -1,7 +1,8 @@
 // The schedule of the last archived convention: grey app bar, one tab per
 // day, read-only rows (no bookmarks, filter button or menu).
 import './schedule.css';
-import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { archivedConvention, dateTabLabel } from '../convention/catalogue';
 import { Icon } from '../ui/icon';
@@ -11,6 +12,18 @@ import { dayKey } from './session_data_manager';
 import { SessionsList } from './sessions_list';
 
 export function ArchivedScheduleScreen() {
+  // The router keeps a visited page for later; every visit starts afresh on
+  // the first day.
+  const [visit, setVisit] = useState(0);
+  useIonViewWillEnter(() => setVisit((n) => n + 1));
+  return (
+    <IonPage className="archived-schedule-screen">
+      <ArchivedSchedule key={visit} />
+    </IonPage>
+  );
+}
+
+function ArchivedSchedule() {
   const navigate = useNavigate();
   const record = archivedConvention;
   const dates = record.dates;
@@ -24,7 +37,7 @@ export function ArchivedScheduleScreen() {
   };
 
   return (
-    <IonPage className="archived-schedule-screen">
+    <>
       <IonHeader className="app-bar-header">
         <IonToolbar className="app-bar archived-app-bar">
           <IonButtons slot="start">
@@ -54,6 +67,6 @@ export function ArchivedScheduleScreen() {
           )}
         />
       </div>
-    </IonPage>
+    </>
   );
 }
