@@ -51,5 +51,23 @@ export default defineConfig({
   define: defineFor(buildSettings()),
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    // Ionic's components come as one chunk of about 1.2 MB (260 kB gzipped).
+    chunkSizeWarningLimit: 1400,
+    rolldownOptions: {
+      output: {
+        // The UI toolkit and React change far less often than the app: kept
+        // in chunks of their own, a new release of the app leaves them cached.
+        codeSplitting: {
+          groups: [
+            { name: 'ionic', test: /node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/ },
+            { name: 'react', test: /node_modules[\\/](react|react-dom|react-router|react-router-dom|@remix-run|scheduler)[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
 });
