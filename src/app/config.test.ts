@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device } from '../platform/device';
 import { preferences } from '../platform/preferences';
+import { messages, recordLogs } from '../testing/log_records';
 import { AppConfig, defaultUserAgent } from './app_config';
 import {
   buildUserAgent,
@@ -11,10 +12,7 @@ import {
   shortRuntimeVersion,
 } from './config';
 import { CurrentConventionId } from './holders';
-import { Level, onRecord, setRootLevel, type LogRecord } from './logging';
-
-let records: LogRecord[] = [];
-let stop: () => void;
+import { Level } from './logging';
 
 beforeEach(() => {
   localStorage.clear();
@@ -23,17 +21,13 @@ beforeEach(() => {
   AppConfig.anonymousUuid = '';
   AppConfig.telemetryEnabled = undefined;
   CurrentConventionId.set(14);
-  records = [];
-  setRootLevel(Level.ALL);
-  stop = onRecord((r) => records.push(r));
 });
 afterEach(() => {
-  stop();
   vi.restoreAllMocks();
 });
+const records = recordLogs();
 
-const configLog = (level?: number) =>
-  records.filter((r) => r.loggerName === 'config' && (level === undefined || r.level === level)).map((r) => r.message);
+const configLog = (level?: number) => messages(records, 'config', level);
 
 const runtime = /^[\d.,]+/.exec(process.versions.v8)![0];
 

@@ -1,39 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFaultServer, type FaultServer } from '../../server/fault_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device } from '../platform/device';
 import { preferences } from '../platform/preferences';
-import { useApiHost } from '../testing/api_host';
+import { messages, recordLogs } from '../testing/log_records';
+import { useFaultServer } from '../testing/use_fault_server';
 import { AppConfig } from './app_config';
 import { firstRunCheck } from './first_run';
-import { Level, onRecord, setRootLevel, type LogRecord } from './logging';
+import { Level } from './logging';
 
 const uuid = '11111111-2222-4333-8444-555555555555';
-let server: FaultServer;
-let records: LogRecord[] = [];
-let stop: () => void;
-
-beforeAll(async () => {
-  server = await startFaultServer(() => ({ status: 200, body: '' }));
-  useApiHost(server.url);
-});
-afterAll(() => server.close());
+const server = useFaultServer(() => ({ status: 200, body: '' }));
 
 beforeEach(() => {
   localStorage.clear();
   server.requests.length = 0;
   AppConfig.telemetryEnabled = true;
   AppConfig.anonymousUuid = uuid;
-  records = [];
-  setRootLevel(Level.ALL);
-  stop = onRecord((r) => records.push(r));
 });
 afterEach(() => {
-  stop();
   vi.restoreAllMocks();
 });
-
-const lines = (name: string, level: number) =>
-  records.filter((r) => r.loggerName === name && r.level === level).map((r) => r.message);
+const records = recordLogs();
 
 describe('firstRunCheck', () => {
   it.each([
@@ -42,11 +28,11 @@ describe('firstRunCheck', () => {
   ] as const)('on a first run sends the first-run and the %s brightness beacons in order and stores the id', async (platform, sent) => {
     vi.spyOn(device, 'brightness').mockResolvedValue(platform);
     await firstRunCheck(14);
-    expect(lines('util', Level.SHOUT)).toEqual(['This is the first run for this conID: Current: 14, previous: -1']);
+    expect(messages(records, 'util', Level.SHOUT)).toEqual(['This is the first run for this conID: Current: 14, previous: -1']);
     expect(await preferences.getInt('recentConID')).toBe(14);
     await vi.waitFor(() => expect(server.requests).toHaveLength(2));
     // Started in this order; their arrival order is not guaranteed.
-    expect(lines('telemetry', Level.FINER)).toEqual([
+    expect(messages(records, 'telemetry', Level.FINER)).toEqual([
       `_sendBeacon() to ${server.url}/api/stats/actions/app/first-run/add`,
       `_sendBeacon() to ${server.url}/api/stats/actions/theme-brightness/initial`,
     ]);
@@ -61,8 +47,8 @@ describe('firstRunCheck', () => {
     await preferences.setInt('recentConID', 14);
     const brightness = vi.spyOn(device, 'brightness');
     await firstRunCheck(14);
-    expect(lines('util', Level.SHOUT)).toEqual(['This is NOT the first run for this conID: 14']);
-    expect(lines('telemetry', Level.FINER)).toEqual([]);
+    expect(messages(records, 'util', Level.SHOUT)).toEqual(['This is NOT the first run for this conID: 14']);
+    expect(messages(records, 'telemetry', Level.FINER)).toEqual([]);
     expect(brightness).not.toHaveBeenCalled();
     expect(server.requests).toEqual([]);
   });
@@ -71,7 +57,7 @@ describe('firstRunCheck', () => {
     await preferences.setInt('recentConID', 14);
     vi.spyOn(device, 'brightness').mockResolvedValue('light');
     await firstRunCheck(15);
-    expect(lines('util', Level.SHOUT)).toEqual(['This is the first run for this conID: Current: 15, previous: 14']);
+    expect(messages(records, 'util', Level.SHOUT)).toEqual(['This is the first run for this conID: Current: 15, previous: 14']);
     expect(await preferences.getInt('recentConID')).toBe(15);
     await vi.waitFor(() => expect(server.requests).toHaveLength(2));
   });
@@ -80,8 +66,8 @@ describe('firstRunCheck', () => {
     AppConfig.telemetryEnabled = false;
     vi.spyOn(device, 'brightness').mockResolvedValue('light');
     await firstRunCheck(14);
-    await vi.waitFor(() => expect(lines('telemetry', Level.FINE)).toHaveLength(2));
-    expect(lines('telemetry', Level.FINE)).toEqual(['Telemetry is disabled; not sending.', 'Telemetry is disabled; not sending.']);
+    await vi.waitFor(() => expect(messages(records, 'telemetry', Level.FINE)).toHaveLength(2));
+    expect(messages(records, 'telemetry', Level.FINE)).toEqual(['Telemetry is disabled; not sending.', 'Telemetry is disabled; not sending.']);
     expect(await preferences.getInt('recentConID')).toBe(14);
     expect(server.requests).toEqual([]);
   });
@@ -95,6 +81,6 @@ describe('firstRunCheck', () => {
     expect(warnings[0].error).toBeInstanceOf(Error);
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     expect(server.requests[0].url).toBe('/api/stats/actions/app/first-run/add');
-    expect(lines('telemetry', Level.FINER)).toHaveLength(1);
+    expect(messages(records, 'telemetry', Level.FINER)).toHaveLength(1);
   });
 });

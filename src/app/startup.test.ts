@@ -1,31 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFaultServer, type FaultReply, type FaultRequest, type FaultServer } from '../../server/fault_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FaultReply, FaultRequest } from '../../server/fault_server';
 import { device } from '../platform/device';
 import { preferences } from '../platform/preferences';
 import { resetDatabasesForTests } from '../platform/sqlite';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { _setupDB, recentFetchTimestampKey, resetRemoteConfigForTests } from '../remote_config/remote_config';
 import { getValue } from '../remote_config/remote_config_values';
-import { useApiHost } from '../testing/api_host';
+import { messages, recordLogs } from '../testing/log_records';
+import { useFaultServer } from '../testing/use_fault_server';
 import { AppConfig, defaultUserAgent } from './app_config';
 import { resetPlatformInfoForTests } from './config';
 import { CurrentConventionId, CustomThemeType, ScheduleFilterState, ThemeModeHolder } from './holders';
-import { forwardedRecords, getLogger, getRootLevel, Level, onRecord, setRootLevel, type LogRecord } from './logging';
+import { forwardedRecords, getLogger, getRootLevel, Level, setRootLevel, type LogRecord } from './logging';
 import { loggingSettings, main, resetStartupForTests, startupTasks } from './startup';
 
-let server: FaultServer;
-let records: LogRecord[] = [];
-let stop: () => void;
 let routes: Record<string, (request: FaultRequest) => FaultReply>;
-
-beforeAll(async () => {
-  server = await startFaultServer((request) => {
-    const route = Object.keys(routes).find((prefix) => request.url.startsWith(prefix));
-    return route ? routes[route](request) : { status: 200, body: '' };
-  });
-  useApiHost(server.url);
+const server = useFaultServer((request) => {
+  const route = Object.keys(routes).find((prefix) => request.url.startsWith(prefix));
+  return route ? routes[route](request) : { status: 200, body: '' };
 });
-afterAll(() => server.close());
 
 beforeEach(() => {
   resetDatabasesForTests();
@@ -53,17 +46,13 @@ beforeEach(() => {
   for (const method of ['info', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => undefined);
   vi.spyOn(device, 'deviceInfo').mockResolvedValue({ osVersion: '14', model: 'Pixel 7 Pro' });
   loggingSettings.rootLevel = Level.ALL;
-  records = [];
-  stop = onRecord((r) => records.push(r));
 });
 afterEach(() => {
-  stop();
   resetStartupForTests();
   vi.restoreAllMocks();
 });
-
-const lines = (name: string, level: number) =>
-  records.filter((r) => r.loggerName === name && r.level === level).map((r) => r.message);
+// Start-up sets the root level from loggingSettings.
+const records = recordLogs({ rootLevel: null });
 
 async function start(): Promise<{ attached: number }> {
   const state = { attached: 0 };
@@ -79,8 +68,8 @@ describe('main', () => {
   it('on a first start fetches, builds the configuration and sends the first-run beacons', async () => {
     const { attached } = await start();
     expect(attached).toBe(1);
-    expect(lines('app', Level.FINER)).toEqual(['main() ReleaseMode.production']);
-    expect(lines('app', Level.FINE)).toEqual([expect.stringMatching(/^App startup took: \d+\.\d+ms$/)]);
+    expect(messages(records, 'app', Level.FINER)).toEqual(['main() ReleaseMode.production']);
+    expect(messages(records, 'app', Level.FINE)).toEqual([expect.stringMatching(/^App startup took: \d+\.\d+ms$/)]);
     expect(AppConfig.userAgent).toMatch(
       /^AppName\/Brambleday Version\/1\.0\.0\+42 ConID\/14 JavaScript\/[\d.,]+ OS\/android OSVersion\/14 Model\/\(Pixel\+7\+Pro\)$/,
     );
@@ -106,7 +95,7 @@ describe('main', () => {
       expect(beacon.headers['user-agent']).toBe(AppConfig.userAgent);
       expect(beacon.body).toContain(`uuid=${AppConfig.anonymousUuid}`);
     }
-    expect(lines('app', Level.SEVERE)).toEqual([]);
+    expect(messages(records, 'app', Level.SEVERE)).toEqual([]);
   });
 
   it('attaches the shell after the stored configuration and the theme flag, without waiting for the network', async () => {
@@ -122,7 +111,7 @@ describe('main', () => {
     expect(seen).toEqual([16, true, CustomThemeType.dark]);
     // The remote-configuration request is still waiting for its answer.
     await vi.waitFor(() => expect(server.requests.map((r) => r.url)).toContainEqual(expect.stringMatching(/^\/api\/remote-config\//)));
-    expect(lines('custom_theme', Level.FINER)).toEqual(['_updateThemeAdditionalColors()']);
+    expect(messages(records, 'custom_theme', Level.FINER)).toEqual(['_updateThemeAdditionalColors()']);
   });
 
   it('on a later start within the hour fetches nothing and sends no beacon', async () => {
@@ -130,7 +119,7 @@ describe('main', () => {
     await preferences.setString(recentFetchTimestampKey, new Date(Date.now() - 10 * 60_000).toISOString());
     await preferences.setString('uuid', 'stored-uuid');
     await start();
-    expect(lines('util', Level.SHOUT)).toEqual(['This is NOT the first run for this conID: 14']);
+    expect(messages(records, 'util', Level.SHOUT)).toEqual(['This is NOT the first run for this conID: 14']);
     expect(AppConfig.anonymousUuid).toBe('stored-uuid');
     expect(server.requests).toEqual([]);
   });
@@ -138,9 +127,9 @@ describe('main', () => {
   it('still builds the configuration and runs the first-run check when the refresh fails before its request', async () => {
     vi.spyOn(device, 'packageInfo').mockResolvedValue({ version: '1.0.0', buildNumber: '42', packageName: '' });
     await start();
-    expect(lines('app', Level.SEVERE)).toEqual(['ArgumentError: The packageName value is empty']);
+    expect(messages(records, 'app', Level.SEVERE)).toEqual(['ArgumentError: The packageName value is empty']);
     expect(AppConfig.anonymousUuid).toMatch(/^[0-9a-f-]{36}$/);
-    expect(lines('util', Level.SHOUT)).toEqual(['This is the first run for this conID: Current: 14, previous: -1']);
+    expect(messages(records, 'util', Level.SHOUT)).toEqual(['This is the first run for this conID: Current: 14, previous: -1']);
     await vi.waitFor(() => expect(statsPaths()).toHaveLength(2));
     expect(server.requests.filter((r) => !r.url.startsWith('/api/stats/'))).toEqual([]);
   });
@@ -173,7 +162,7 @@ describe('main', () => {
   ])('logs %s at SEVERE on "app"', async (_name, route, reply, message) => {
     routes[route] = () => reply;
     await start();
-    expect(lines('app', Level.SEVERE)).toEqual([expect.stringMatching(message)]);
+    expect(messages(records, 'app', Level.SEVERE)).toEqual([expect.stringMatching(message)]);
   });
 
   it('restores the stored schedule filter and announces it', async () => {
@@ -207,7 +196,7 @@ describe('main', () => {
     );
     vi.spyOn(preferences, 'setStringList').mockResolvedValue(false);
     ScheduleFilterState.notifyChanged();
-    await vi.waitFor(() => expect(lines('app', Level.SEVERE)).toEqual(['']));
+    await vi.waitFor(() => expect(messages(records, 'app', Level.SEVERE)).toEqual(['']));
   });
 
   it('starts light without a theme beacon when "isDarkTheme" is absent', async () => {

@@ -1,35 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFaultServer, type FaultServer } from '../../server/fault_server';
-import { Level, onRecord, setRootLevel, type LogRecord } from '../app/logging';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultEventDates, defaultVenueSorting } from '../convention/venues';
 import { HttpStatusError, TimeoutError } from '../platform/http';
 import { openDatabase, resetDatabasesForTests } from '../platform/sqlite';
-import { useApiHost } from '../testing/api_host';
+import { messages, recordLogs } from '../testing/log_records';
+import { useFaultServer } from '../testing/use_fault_server';
 import { EventAttributes, MalformedEventAttrsError } from './event_attributes';
 
-let server: FaultServer;
-let records: LogRecord[] = [];
-let stop: () => void;
+const server = useFaultServer();
 const unsubscribers: Array<() => void> = [];
-
-beforeAll(async () => {
-  server = await startFaultServer();
-  useApiHost(server.url);
-});
-afterAll(() => server.close());
 
 beforeEach(() => {
   resetDatabasesForTests();
   EventAttributes.resetForTests();
   server.requests.length = 0;
-  records = [];
-  setRootLevel(Level.ALL);
-  stop = onRecord((r) => records.push(r));
 });
 afterEach(() => {
-  stop();
   for (const u of unsubscribers.splice(0)) u();
 });
+const records = recordLogs();
 
 /** Collects the emissions of every attribute stream. */
 function listen() {
@@ -57,7 +45,7 @@ describe('reads', () => {
     expect(await EventAttributes.readFloorMapUrl(14)).toBe('');
     expect(await EventAttributes.readVendorHallMapUrl(14)).toBe('');
     expect(await EventAttributes.readVenueSorting(14)).toEqual({ ...defaultVenueSorting });
-    expect(records.filter((r) => r.loggerName === 'eventattrs').map((r) => r.message)).toEqual([
+    expect(messages(records, 'eventattrs')).toEqual([
       'Setting up the database',
       '_onCreateDB()',
     ]);
@@ -166,9 +154,9 @@ describe('fetchFromRemote', () => {
     server.setHandler(() => ({ status: 200, body: '{"eventAttrs":{"eventDates":["2024-11-15"]},"other":1}' }));
     expect(await EventAttributes.fetchFromRemote(15)).toEqual({ eventDates: ['2024-11-15'] });
     expect(server.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/api/event-attrs/v1/get?eventId=15']]);
-    const messages = records.filter((r) => r.loggerName === 'event_attrs_manager').map((r) => r.message);
-    expect(messages).toContain('fetchFromRemote(15)');
-    expect(messages).toContain(`Sending HTTP Request to: ${server.url}/api/event-attrs/v1/get?eventId=15`);
+    const logged = messages(records, 'event_attrs_manager');
+    expect(logged).toContain('fetchFromRemote(15)');
+    expect(logged).toContain(`Sending HTTP Request to: ${server.url}/api/event-attrs/v1/get?eventId=15`);
   });
 
   it.each([

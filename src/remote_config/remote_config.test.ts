@@ -1,14 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFaultServer, type FaultServer } from '../../server/fault_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../app/app_config';
 import { resetPlatformInfoForTests } from '../app/config';
 import { CurrentConventionId } from '../app/holders';
-import { Level, onRecord, setRootLevel, type LogRecord } from '../app/logging';
+import { Level } from '../app/logging';
 import { device } from '../platform/device';
 import { HttpStatusError, TimeoutError } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { openRawDatabase, resetDatabasesForTests } from '../platform/sqlite';
-import { useApiHost } from '../testing/api_host';
+import { messages, recordLogs } from '../testing/log_records';
+import { useFaultServer } from '../testing/use_fault_server';
 import {
   _fetchFromCloud,
   _setupDB,
@@ -20,15 +20,7 @@ import {
 } from './remote_config';
 import { getValue, RemoteConfigValues } from './remote_config_values';
 
-let server: FaultServer;
-let records: LogRecord[] = [];
-let stop: () => void;
-
-beforeAll(async () => {
-  server = await startFaultServer();
-  useApiHost(server.url);
-});
-afterAll(() => server.close());
+const server = useFaultServer();
 
 beforeEach(() => {
   resetDatabasesForTests();
@@ -38,18 +30,12 @@ beforeEach(() => {
   server.requests.length = 0;
   server.setHandler(() => ({ status: 200, body: '{}' }));
   CurrentConventionId.set(14);
-  records = [];
-  setRootLevel(Level.ALL);
-  stop = onRecord((r) => records.push(r));
 });
 afterEach(() => {
-  stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-const logged = (name: string, level?: number) =>
-  records.filter((r) => r.loggerName === name && (level === undefined || r.level === level)).map((r) => r.message);
+const records = recordLogs();
 
 function serve(config: unknown): void {
   server.setHandler(() => ({ status: 200, body: JSON.stringify({ config }) }));
@@ -70,7 +56,7 @@ describe('opening and loading', () => {
     expect(RemoteConfigValues.loaded.size).toBe(0);
     expect(RemoteConfigValues.buildNumber).toBe(42);
     expect(getValue('hubSectionName', 'string')).toBe('Story');
-    expect(logged('remote_config_setupdb')).toEqual(['_setupDB', '_onCreateDB()']);
+    expect(messages(records, 'remote_config_setupdb')).toEqual(['_setupDB', '_onCreateDB()']);
   });
 
   it('loads the stored properties, skipping rows without a name', async () => {
@@ -95,7 +81,7 @@ describe('opening and loading', () => {
         'PRAGMA user_version = 1;',
     );
     await loadRemoteConfig();
-    expect(logged('remote_config_setupdb')).toEqual(['_setupDB', '_onUpgradeDB()']);
+    expect(messages(records, 'remote_config_setupdb')).toEqual(['_setupDB', '_onUpgradeDB()']);
     expect(RemoteConfigValues.loaded.size).toBe(0);
     const db = await _setupDB();
     const columns = await db.query('PRAGMA table_info(remote_configs)');
@@ -177,7 +163,7 @@ describe('the refresh throttle', () => {
     await preferences.setString(recentFetchTimestampKey, 'yesterday');
     await expect(refreshRemoteConfig()).resolves.toBe(true);
     expect(server.requests).toHaveLength(1);
-    expect(logged('remote_config', Level.WARNING)).toContain('Unable to parse the stored fetch timestamp: yesterday');
+    expect(messages(records, 'remote_config', Level.WARNING)).toContain('Unable to parse the stored fetch timestamp: yesterday');
     expect(parseIsoMicros((await preferences.getString(recentFetchTimestampKey))!)).toBeDefined();
   });
 
@@ -215,8 +201,8 @@ describe('fetching', () => {
       'sec-fetch-mode', 'accept-encoding', 'pragma', 'cache-control',
     ];
     expect(Object.keys(request.headers).filter((h) => !transport.includes(h))).toEqual(['user-agent']);
-    expect(logged('remote_config', Level.FINER)).toContain('_fetchFromCloud()');
-    expect(logged('remote_config', Level.FINE)).toContain('{}');
+    expect(messages(records, 'remote_config', Level.FINER)).toContain('_fetchFromCloud()');
+    expect(messages(records, 'remote_config', Level.FINE)).toContain('{}');
   });
 
   it('applies the fetched values and sets the convention id from "eventID"', async () => {
@@ -277,7 +263,7 @@ describe('fetching', () => {
     expect(await storedRows()).toEqual([]);
     expect(getValue('hubSectionName', 'string')).toBe('Story');
     expect(CurrentConventionId.value).toBe(14);
-    expect(logged('remote_config', Level.INFO)).toContain(
+    expect(messages(records, 'remote_config', Level.INFO)).toContain(
       'Removing 2 no-longer-used property names: ["eventID","hubSectionName"]',
     );
   });
@@ -287,10 +273,10 @@ describe('saving and pruning', () => {
   it('updates a, inserts b and deletes c when the server sends a, b and the table holds a, c', async () => {
     serve({ a: { defaultValue: 1 }, c: { defaultValue: 3 } });
     await refreshRemoteConfig();
-    expect(logged('remote_config', Level.INFO)).toEqual(["There aren't any no-longer-used property names to remove."]);
+    expect(messages(records, 'remote_config', Level.INFO)).toEqual(["There aren't any no-longer-used property names to remove."]);
     const idOfA = (await storedRows())[0].id;
 
-    records = [];
+    records.length = 0;
     await preferences.remove(recentFetchTimestampKey);
     serve({ a: { defaultValue: 10, conditions: [{ value: 11, os: 'android', language: '' }] }, b: { defaultValue: 2 } });
     await refreshRemoteConfig();
@@ -298,7 +284,7 @@ describe('saving and pruning', () => {
       { id: idOfA, property_name: 'a', property_data: '{"defaultValue":10,"conditions":[{"value":11,"os":"android"}]}' },
       { id: expect.any(Number), property_name: 'b', property_data: '{"defaultValue":2,"conditions":[]}' },
     ]);
-    expect(logged('remote_config', Level.INFO)).toEqual(['Removing 1 no-longer-used property names: ["c"]']);
+    expect(messages(records, 'remote_config', Level.INFO)).toEqual(['Removing 1 no-longer-used property names: ["c"]']);
   });
 
   it('skips an empty property name and a row that fails to save, and saves the others', async () => {
@@ -310,8 +296,8 @@ describe('saving and pruning', () => {
     serve({ '': { defaultValue: 0 }, bad: { defaultValue: 1 }, good: { defaultValue: 2 } });
     expect(await refreshRemoteConfig()).toBe(true);
     expect((await storedRows()).map((r) => r.property_name)).toEqual(['good']);
-    expect(logged('remote_config', Level.WARNING)).toEqual(['Invalid empty property name; moving to next iteration...']);
-    expect(logged('remote_config', Level.SEVERE)).toEqual(['Error inserting value into the database']);
+    expect(messages(records, 'remote_config', Level.WARNING)).toEqual(['Invalid empty property name; moving to next iteration...']);
+    expect(messages(records, 'remote_config', Level.SEVERE)).toEqual(['Error inserting value into the database']);
   });
 
   it('stores what the next start loads', async () => {

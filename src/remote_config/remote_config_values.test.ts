@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Level, onRecord, setRootLevel, type LogRecord } from '../app/logging';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Level } from '../app/logging';
+import { recordLogs } from '../testing/log_records';
 import {
   getValue,
   RemoteConfigCondition,
@@ -9,18 +10,13 @@ import {
   UndeclaredPropertyError,
 } from './remote_config_values';
 
-let records: LogRecord[] = [];
-let stop: () => void;
+const records = recordLogs();
 
 beforeEach(() => {
-  records = [];
-  setRootLevel(Level.ALL);
-  stop = onRecord((r) => records.push(r));
   RemoteConfigValues.setDefaults(remoteConfigDefaults);
   RemoteConfigValues.setLoaded(new Map());
   RemoteConfigValues.buildNumber = 42;
 });
-afterEach(() => stop());
 
 function load(properties: Record<string, unknown>): void {
   RemoteConfigValues.setLoaded(

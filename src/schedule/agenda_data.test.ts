@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getRootLevel, Level, onRecord, setRootLevel, type LogRecord } from '../app/logging';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Level } from '../app/logging';
 import * as sqlite from '../platform/sqlite';
 import { resetDatabasesForTests } from '../platform/sqlite';
 import { MainDatabase } from '../storage/main_database';
+import { recordLogs } from '../testing/log_records';
 import { fetchFromDB } from './agenda_data';
 import { Session } from './session';
 import { SessionDAO } from './session_dao';
@@ -21,24 +22,12 @@ function session(sessionId: string, start: string, conventionId = 14): Session {
   });
 }
 
-let records: LogRecord[] = [];
-let stopRecording: () => void = () => undefined;
-let savedLevel = Level.INFO as number;
-
 beforeEach(() => {
   vi.restoreAllMocks();
   resetDatabasesForTests();
   MainDatabase.resetForTests();
-  records = [];
-  savedLevel = getRootLevel();
-  setRootLevel(Level.ALL);
-  stopRecording = onRecord((record) => records.push(record));
 });
-
-afterEach(() => {
-  stopRecording();
-  setRootLevel(savedLevel);
-});
+const records = recordLogs();
 
 describe('fetchFromDB', () => {
   it('gives the bookmarked sessions of the day by start time, as copies', async () => {

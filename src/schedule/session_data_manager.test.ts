@@ -1,11 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFaultServer, type FaultReply, type FaultServer } from '../../server/fault_server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FaultReply } from '../../server/fault_server';
 import { AppConfig } from '../app/app_config';
-import { getRootLevel, Level, onRecord, setRootLevel, type LogRecord } from '../app/logging';
+import { Level } from '../app/logging';
 import { connectivity } from '../platform/connectivity';
 import * as sqlite from '../platform/sqlite';
 import { resetDatabasesForTests } from '../platform/sqlite';
-import { useApiHost } from '../testing/api_host';
+import { messages, recordLogs } from '../testing/log_records';
+import { useFaultServer } from '../testing/use_fault_server';
 import { MainDatabase } from '../storage/main_database';
 import { Session } from './session';
 import { SessionDAO } from './session_dao';
@@ -52,22 +53,8 @@ async function storedRows(): Promise<Array<[unknown, unknown, unknown]>> {
   return rows.map((r) => [r.convention_id, r.session_id, r.has_bookmark]);
 }
 
-let server: FaultServer;
-let records: LogRecord[];
-let stopRecording: () => void;
-let savedLevel: number;
+const server = useFaultServer();
 let manager: SessionDataManager;
-
-const logged = (loggerName = 'session_data_manager') =>
-  records.filter((r) => r.loggerName === loggerName).map((r) => r.message);
-const severe = () => records.filter((r) => r.loggerName === 'session_data_manager' && r.level === Level.SEVERE);
-
-beforeAll(async () => {
-  server = await startFaultServer();
-  useApiHost(server.url);
-});
-
-afterAll(() => server.close());
 
 beforeEach(() => {
   vi.restoreAllMocks();
@@ -75,17 +62,13 @@ beforeEach(() => {
   MainDatabase.resetForTests();
   server.requests.length = 0;
   server.setHandler(() => envelope([serverSession('s-1'), serverSession('s-2', '2023-11-18T15:00:00.000Z')]));
-  manager = new SessionDataManager(300);
-  savedLevel = getRootLevel();
-  setRootLevel(Level.ALL);
-  records = [];
-  stopRecording = onRecord((r) => records.push(r));
+  // A generous limit for answers that come; the time-out tests use a short one.
+  manager = new SessionDataManager(10_000);
 });
+const records = recordLogs();
 
-afterEach(() => {
-  stopRecording();
-  setRootLevel(savedLevel);
-});
+const logged = (loggerName = 'session_data_manager') => messages(records, loggerName);
+const severe = () => records.filter((r) => r.loggerName === 'session_data_manager' && r.level === Level.SEVERE);
 
 describe('fetchSessions', () => {
   it('asks the server once, then answers from memory with the same list', async () => {
@@ -109,7 +92,7 @@ describe('fetchSessions', () => {
     await manager.fetchSessions(14, DAY);
     const offline = vi.spyOn(connectivity, 'isConnected').mockResolvedValue(false);
     records.length = 0;
-    const restarted = new SessionDataManager(300);
+    const restarted = new SessionDataManager(10_000);
     const day = await restarted.fetchSessions(14, DAY);
     expect(day.map((s) => s.sessionId)).toEqual(['s-2', 's-1']);
     expect(server.requests).toHaveLength(1);
@@ -268,14 +251,15 @@ describe('_fetchOverNetwork', () => {
 
   it('a response head that does not come in time is a TimeoutError', async () => {
     server.setHandler(() => ({ hang: true }));
-    await expect(manager._fetchOverNetwork(14, DAY)).rejects.toBeInstanceOf(TimeoutError);
+    await expect(new SessionDataManager(300)._fetchOverNetwork(14, DAY)).rejects.toBeInstanceOf(TimeoutError);
     expect(severe().map((r) => r.message)).toEqual(['Rethrowing TimeoutException...']);
   });
 
   it('a slow body after a timely head is read to its end', async () => {
     const body = JSON.stringify({ success: true, sessions: [serverSession('s-1')] });
     server.setHandler(() => ({ chunks: [body.slice(0, 10), body.slice(10, 40), body.slice(40)], chunkDelayMs: 200 }));
-    const { sessions } = await manager._fetchOverNetwork(14, DAY);
+    // The whole body takes longer than the limit on the response head.
+    const { sessions } = await new SessionDataManager(300)._fetchOverNetwork(14, DAY);
     expect(sessions.map((s) => s.sessionId)).toEqual(['s-1']);
   });
 

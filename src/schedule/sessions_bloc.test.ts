@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFaultServer, type FaultServer } from '../../server/fault_server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Broadcast } from '../app/broadcast';
-import { getRootLevel, Level, onRecord, setRootLevel, type LogRecord } from '../app/logging';
+import { Level } from '../app/logging';
 import { connectivity } from '../platform/connectivity';
 import { resetDatabasesForTests } from '../platform/sqlite';
 import { MainDatabase } from '../storage/main_database';
-import { useApiHost } from '../testing/api_host';
+import { recordLogs } from '../testing/log_records';
+import { useFaultServer } from '../testing/use_fault_server';
 import type { Session } from './session';
 import { NoConnectionError, SessionDataManager, TimeoutError } from './session_data_manager';
 import { SessionsBloc, sessionsBloc } from './sessions_bloc';
@@ -43,36 +43,19 @@ function nextEvent(stream: Broadcast<Session[]>): Promise<Event> {
   });
 }
 
-let server: FaultServer;
+const server = useFaultServer();
 let manager: SessionDataManager;
 let bloc: SessionsBloc;
-let records: LogRecord[];
-let stopRecording: () => void;
-let savedLevel: number;
-
-beforeAll(async () => {
-  server = await startFaultServer();
-  useApiHost(server.url);
-});
-afterAll(() => server.close());
 
 beforeEach(() => {
   vi.restoreAllMocks();
   resetDatabasesForTests();
   MainDatabase.resetForTests();
   server.setHandler(() => ({ body: body(['a', 'b']) }));
-  manager = new SessionDataManager(200);
+  manager = new SessionDataManager(10_000);
   bloc = new SessionsBloc(manager);
-  savedLevel = getRootLevel();
-  setRootLevel(Level.ALL);
-  records = [];
-  stopRecording = onRecord((r) => records.push(r));
 });
-
-afterEach(() => {
-  stopRecording();
-  setRootLevel(savedLevel);
-});
+const records = recordLogs();
 
 describe('SessionsBloc', () => {
   it('keeps one stream per day key', () => {
@@ -101,7 +84,14 @@ describe('SessionsBloc', () => {
 
   it.each([
     ['no connection', NoConnectionError, () => void vi.spyOn(connectivity, 'isConnected').mockResolvedValue(false)],
-    ['a time-out', TimeoutError, () => server.setHandler(() => ({ hang: true }))],
+    [
+      'a time-out',
+      TimeoutError,
+      () => {
+        server.setHandler(() => ({ hang: true }));
+        bloc = new SessionsBloc(new SessionDataManager(200));
+      },
+    ],
     ['a malformed body', SyntaxError, () => server.setHandler(() => ({ body: '{"success":tru' }))],
   ])('%s reaches the stream as an error of its own type, logged on "sessions_bloc"', async (_, type, arrange) => {
     arrange();

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../app/app_config';
-import { Level, onRecord, setRootLevel, type LogRecord } from '../app/logging';
+import { Level } from '../app/logging';
+import { recordLogs } from '../testing/log_records';
 import { applyDarkThemeFlag, customThemeChanges, favoriteIconColor } from './custom_theme';
 
-let records: LogRecord[] = [];
-let stop: () => void;
 beforeEach(() => {
   AppConfig.isDarkTheme = false;
-  records = [];
-  setRootLevel(Level.ALL);
-  stop = onRecord((r) => records.push(r));
 });
-afterEach(() => stop());
+const records = recordLogs();
 
 describe('applyDarkThemeFlag', () => {
   it.each([

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../app/app_config';
-import { onRecord, type LogRecord } from '../app/logging';
 import { ConCategory } from '../convention/catalogue';
 import { preferences } from '../platform/preferences';
-import { startFaultServer, type FaultServer } from '../../server/fault_server';
-import { useApiHost } from '../testing/api_host';
+import { recordLogs } from '../testing/log_records';
+import { useFaultServer } from '../testing/use_fault_server';
 import { sendTelemetrySwitchBeacon } from '../telemetry/telemetry';
 import { creditLine, onTelemetrySwitchChanged, telemetryDescription } from './telemetry_switch';
 
@@ -33,25 +32,13 @@ describe('settings texts by convention category', () => {
 });
 
 describe('onTelemetrySwitchChanged', () => {
-  let server: FaultServer;
-  const records: LogRecord[] = [];
-  let stopRecords: () => void;
-
-  beforeAll(async () => {
-    server = await startFaultServer();
-    useApiHost(server.url);
-    stopRecords = onRecord((r) => records.push(r));
-  });
-  afterAll(async () => {
-    stopRecords();
-    await server.close();
-  });
+  const server = useFaultServer();
   afterEach(() => {
     vi.restoreAllMocks();
     vi.mocked(sendTelemetrySwitchBeacon).mockClear();
     server.requests.length = 0;
-    records.length = 0;
   });
+  const records = recordLogs({ rootLevel: null });
 
   it.each([
     [false, '/api/stats/actions/telemetry/disable'],

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFaultServer, type FaultServer } from '../../server/fault_server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../app/app_config';
 import { CurrentConventionId } from '../app/holders';
-import { Level, onRecord, setRootLevel, type LogRecord } from '../app/logging';
-import { useApiHost } from '../testing/api_host';
+import { Level } from '../app/logging';
+import { messages, recordLogs } from '../testing/log_records';
+import { useFaultServer } from '../testing/use_fault_server';
 import {
   _sendBeacon,
   sendActionBeacon,
@@ -14,15 +14,7 @@ import {
 } from './telemetry';
 
 const uuid = '0f8e2c1a-3b4d-4e5f-8a6b-7c8d9e0f1a2b';
-let server: FaultServer;
-let records: LogRecord[] = [];
-let stop: () => void;
-
-beforeAll(async () => {
-  server = await startFaultServer(() => ({ status: 200, body: 'ok' }));
-  useApiHost(server.url);
-});
-afterAll(() => server.close());
+const server = useFaultServer(() => ({ status: 200, body: 'ok' }));
 
 beforeEach(() => {
   server.requests.length = 0;
@@ -31,11 +23,8 @@ beforeEach(() => {
   AppConfig.anonymousUuid = uuid;
   AppConfig.userAgent = 'AppName/Brambleday Version/1.0.0+42';
   CurrentConventionId.set(14);
-  records = [];
-  setRootLevel(Level.ALL);
-  stop = onRecord((r) => records.push(r));
 });
-afterEach(() => stop());
+const records = recordLogs();
 
 const telemetryLog = (level: number) =>
   records.filter((r) => r.loggerName === 'telemetry' && r.level === level);
@@ -67,7 +56,7 @@ describe('beacon helpers', () => {
     expect(request.body).toBe(body);
     expect(request.headers['user-agent']).toBe('AppName/Brambleday Version/1.0.0+42');
     expect(request.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(records.filter((r) => r.loggerName === 'telemetry').map((r) => r.message)).toEqual([
+    expect(messages(records, 'telemetry')).toEqual([
       `_sendBeacon() to ${server.url}${path}`,
     ]);
   });
