@@ -162,20 +162,8 @@ const edition10 = edition({
   flags: Object.freeze(new Set<ConFlag>()),
   location: kettlebrook,
   venueHours: Object.freeze([]),
-  venueSorting: venueOrder([
-    'Main Stage',
-    'Bramble Hall',
-    'Kettle Room',
-    'Hearth Theater',
-    'Ballroom A',
-    'Ballroom B',
-    'Panel Room 1',
-    'Panel Room 2',
-    'Panel Room 3',
-    'Gaming Hall',
-    'Workshop Studio',
-    'Autograph Alley',
-  ]),
+  // Same venue, same rooms as today.
+  venueSorting: defaultVenueSorting,
 });
 
 const edition12 = edition({
