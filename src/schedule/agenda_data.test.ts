@@ -4,23 +4,11 @@ import * as sqlite from '../platform/sqlite';
 import { resetDatabasesForTests } from '../platform/sqlite';
 import { MainDatabase } from '../storage/main_database';
 import { recordLogs } from '../testing/log_records';
+import { testSession } from '../testing/sessions';
 import { fetchFromDB } from './agenda_data';
 import { Session } from './session';
 import { SessionDAO } from './session_dao';
 
-function session(sessionId: string, start: string, conventionId = 14): Session {
-  return new Session({
-    conventionId,
-    title: `Title ${sessionId}`,
-    duration: 60,
-    location: 'Main Stage',
-    description: '',
-    startTime: new Date(start),
-    sessionId,
-    speakers: [],
-    tags: [],
-  });
-}
 
 beforeEach(() => {
   vi.restoreAllMocks();
@@ -32,11 +20,11 @@ const records = recordLogs();
 describe('fetchFromDB', () => {
   it('gives the bookmarked sessions of the day by start time, as copies', async () => {
     await SessionDAO.insertAll([
-      session('late', '2023-11-18T22:00:00.000Z'),
-      session('early', '2023-11-18T15:00:00.000Z'),
-      session('not-bookmarked', '2023-11-18T16:00:00.000Z'),
-      session('next-day', '2023-11-19T15:00:00.000Z'),
-      session('other-convention', '2023-11-18T15:30:00.000Z', 12),
+      testSession('late', '2023-11-18T22:00:00.000Z'),
+      testSession('early', '2023-11-18T15:00:00.000Z'),
+      testSession('not-bookmarked', '2023-11-18T16:00:00.000Z'),
+      testSession('next-day', '2023-11-19T15:00:00.000Z'),
+      testSession('other-convention', '2023-11-18T15:30:00.000Z', { conventionId: 12 }),
     ]);
     for (const id of ['late', 'early', 'next-day', 'other-convention']) {
       expect(await SessionDAO.updateHasBookmarkBySessionID(id, true)).toBeUndefined();
@@ -49,7 +37,7 @@ describe('fetchFromDB', () => {
   });
 
   it('gives an empty list for a day without bookmarks', async () => {
-    await SessionDAO.insertAll([session('a', '2023-11-18T15:00:00.000Z')]);
+    await SessionDAO.insertAll([testSession('a', '2023-11-18T15:00:00.000Z')]);
     expect(await fetchFromDB(14, '2023-11-18')).toEqual([]);
   });
 

@@ -3,23 +3,10 @@ import { getRootLevel, Level, onRecord, setRootLevel, type LogRecord } from '../
 import * as sqlite from '../platform/sqlite';
 import { resetDatabasesForTests } from '../platform/sqlite';
 import { MainDatabase } from '../storage/main_database';
+import { testSession } from '../testing/sessions';
 import { Session } from './session';
 import { conventionDayWindow, SessionDAO } from './session_dao';
 
-function session(sessionId: string, start: string, overrides: Partial<Session> = {}): Session {
-  return new Session({
-    conventionId: 14,
-    title: `Title ${sessionId}`,
-    duration: 60,
-    location: 'Main Stage',
-    description: '',
-    startTime: new Date(start),
-    sessionId,
-    speakers: [],
-    tags: [],
-    ...overrides,
-  });
-}
 
 async function storedBookmarks(): Promise<Record<string, unknown>> {
   const db = await MainDatabase.get();
@@ -45,10 +32,10 @@ describe('the by-date window', () => {
 
   it('puts 13:59:59 UTC on the previous day and 14:00:00 UTC on the day', async () => {
     await SessionDAO.insertAll([
-      session('early', '2023-11-18T13:59:59.000Z'),
-      session('on-time', '2023-11-18T14:00:00.000Z'),
-      session('late-night', '2023-11-19T13:59:59.999Z'),
-      session('other-con', '2023-11-18T15:00:00.000Z', { conventionId: 13 }),
+      testSession('early', '2023-11-18T13:59:59.000Z'),
+      testSession('on-time', '2023-11-18T14:00:00.000Z'),
+      testSession('late-night', '2023-11-19T13:59:59.999Z'),
+      testSession('other-con', '2023-11-18T15:00:00.000Z', { conventionId: 13 }),
     ]);
     const day17 = await SessionDAO.getAllByConIDAndDate(14, '2023-11-17');
     const day18 = await SessionDAO.getAllByConIDAndDate(14, '2023-11-18');
@@ -62,7 +49,7 @@ describe('the by-date window', () => {
     const records: LogRecord[] = [];
     const stop = onRecord((r) => records.push(r));
     try {
-      await SessionDAO.insertAll([session('b', '2023-11-18T18:00:00.000Z'), session('a', '2023-11-18T15:00:00.000Z')]);
+      await SessionDAO.insertAll([testSession('b', '2023-11-18T18:00:00.000Z'), testSession('a', '2023-11-18T15:00:00.000Z')]);
       const result = await SessionDAO.getAllByConIDAndDate(14, '2023-11-18');
       expect(ids(result.value!)).toEqual(['a', 'b']);
     } finally {
@@ -79,9 +66,9 @@ describe('the by-date window', () => {
 
   it('the bookmarked variant keeps only bookmarked sessions of the day', async () => {
     await SessionDAO.insertAll([
-      session('kept', '2023-11-18T15:00:00.000Z'),
-      session('plain', '2023-11-18T16:00:00.000Z'),
-      session('next-day', '2023-11-19T15:00:00.000Z'),
+      testSession('kept', '2023-11-18T15:00:00.000Z'),
+      testSession('plain', '2023-11-18T16:00:00.000Z'),
+      testSession('next-day', '2023-11-19T15:00:00.000Z'),
     ]);
     await SessionDAO.updateHasBookmarkBySessionID('kept', true);
     await SessionDAO.updateHasBookmarkBySessionID('next-day', true);
@@ -98,7 +85,7 @@ describe('the by-date window', () => {
 
   it('a row that cannot be read fails the whole query', async () => {
     const db = await MainDatabase.get();
-    await SessionDAO.insertAll([session('ok', '2023-11-18T15:00:00.000Z')]);
+    await SessionDAO.insertAll([testSession('ok', '2023-11-18T15:00:00.000Z')]);
     await db.run(
       "INSERT INTO sessions (convention_id, title, duration, location, description, start_time, session_id, speakers, tags) VALUES (14, 't', 60, 'l', 'd', '2023-11-18T16:00:00.000Z', 'bad', 'not json', '[]')",
     );
@@ -116,16 +103,16 @@ describe('getAllHappeningAt', () => {
     ['2023-11-18T11:00:00.000Z', []],
   ])('at %s a 60-minute session from 10:00 UTC is in progress: %j', async (at, expected) => {
     await SessionDAO.insertAll([
-      session('ten', '2023-11-18T10:00:00.000Z'),
-      session('other-con', '2023-11-18T10:00:00.000Z', { conventionId: 13 }),
+      testSession('ten', '2023-11-18T10:00:00.000Z'),
+      testSession('other-con', '2023-11-18T10:00:00.000Z', { conventionId: 13 }),
     ]);
     expect(ids(await SessionDAO.getAllHappeningAt(14, new Date(at)))).toEqual(expected);
   });
 
   it('takes each session’s own duration', async () => {
     await SessionDAO.insertAll([
-      session('short', '2023-11-18T10:00:00.000Z', { duration: 30 }),
-      session('long', '2023-11-18T09:00:00.000Z', { duration: 180 }),
+      testSession('short', '2023-11-18T10:00:00.000Z', { duration: 30 }),
+      testSession('long', '2023-11-18T09:00:00.000Z', { duration: 180 }),
     ]);
     expect(ids(await SessionDAO.getAllHappeningAt(14, new Date('2023-11-18T10:30:00.000Z')))).toEqual(['long']);
   });
@@ -134,11 +121,11 @@ describe('getAllHappeningAt', () => {
 describe('getAllBetweenStartAndEndTime', () => {
   it('covers (T, T + 90 min]: a start at T is out, one at T + 90 min is in', async () => {
     await SessionDAO.insertAll([
-      session('at-t', '2023-11-18T10:00:00.000Z'),
-      session('t-plus-1s', '2023-11-18T10:00:01.000Z'),
-      session('t-plus-90', '2023-11-18T11:30:00.000Z'),
-      session('t-plus-91', '2023-11-18T11:31:00.000Z'),
-      session('other-con', '2023-11-18T11:00:00.000Z', { conventionId: 13 }),
+      testSession('at-t', '2023-11-18T10:00:00.000Z'),
+      testSession('t-plus-1s', '2023-11-18T10:00:01.000Z'),
+      testSession('t-plus-90', '2023-11-18T11:30:00.000Z'),
+      testSession('t-plus-91', '2023-11-18T11:31:00.000Z'),
+      testSession('other-con', '2023-11-18T11:00:00.000Z', { conventionId: 13 }),
     ]);
     const soon = await SessionDAO.getAllBetweenStartAndEndTime(14, new Date('2023-11-18T10:00:00.000Z'));
     expect(ids(soon)).toEqual(['t-plus-1s', 't-plus-90']);
@@ -148,10 +135,10 @@ describe('getAllBetweenStartAndEndTime', () => {
 describe('getAllLocationsByConID', () => {
   it('lists each location of the convention once', async () => {
     await SessionDAO.insertAll([
-      session('a', '2023-11-18T10:00:00.000Z', { location: 'Hall B' }),
-      session('b', '2023-11-18T11:00:00.000Z', { location: 'Hall A' }),
-      session('c', '2023-11-18T12:00:00.000Z', { location: 'Hall B' }),
-      session('d', '2023-11-18T12:00:00.000Z', { location: 'Elsewhere', conventionId: 13 }),
+      testSession('a', '2023-11-18T10:00:00.000Z', { location: 'Hall B' }),
+      testSession('b', '2023-11-18T11:00:00.000Z', { location: 'Hall A' }),
+      testSession('c', '2023-11-18T12:00:00.000Z', { location: 'Hall B' }),
+      testSession('d', '2023-11-18T12:00:00.000Z', { location: 'Elsewhere', conventionId: 13 }),
     ]);
     expect((await SessionDAO.getAllLocationsByConID(14)).sort()).toEqual(['Hall A', 'Hall B']);
     expect(await SessionDAO.getAllLocationsByConID(99)).toEqual([]);
@@ -160,13 +147,13 @@ describe('getAllLocationsByConID', () => {
 
 describe('insertAll', () => {
   it('replaces stored sessions with fresh data but keeps their bookmarks; new ones store 0', async () => {
-    await SessionDAO.insertAll([session('a', '2023-11-18T15:00:00.000Z'), session('b', '2023-11-18T16:00:00.000Z')]);
+    await SessionDAO.insertAll([testSession('a', '2023-11-18T15:00:00.000Z'), testSession('b', '2023-11-18T16:00:00.000Z')]);
     expect(await SessionDAO.updateHasBookmarkBySessionID('a', true)).toBeUndefined();
 
     const result = await SessionDAO.insertAll([
-      session('a', '2023-11-18T17:00:00.000Z', { title: 'Moved' }),
-      session('b', '2023-11-18T16:00:00.000Z'),
-      session('c', '2023-11-18T18:00:00.000Z'),
+      testSession('a', '2023-11-18T17:00:00.000Z', { title: 'Moved' }),
+      testSession('b', '2023-11-18T16:00:00.000Z'),
+      testSession('c', '2023-11-18T18:00:00.000Z'),
     ]);
     expect(result.isSuccess).toBe(true);
     expect(await storedBookmarks()).toEqual({ a: 1, b: 0, c: 0 });
@@ -185,9 +172,9 @@ describe('insertAll', () => {
   });
 
   it('a failing row rolls the whole batch back', async () => {
-    const broken = session('broken', '2023-11-18T16:00:00.000Z');
+    const broken = testSession('broken', '2023-11-18T16:00:00.000Z');
     Object.defineProperty(broken, 'startTime', { value: new Date(NaN) });
-    const result = await SessionDAO.insertAll([session('a', '2023-11-18T15:00:00.000Z'), broken]);
+    const result = await SessionDAO.insertAll([testSession('a', '2023-11-18T15:00:00.000Z'), broken]);
     expect(result.isError).toBe(true);
     expect(await storedBookmarks()).toEqual({});
   });
@@ -195,7 +182,7 @@ describe('insertAll', () => {
 
 describe('deleteAllBySessionID', () => {
   it('deletes exactly the listed ids, bookmarked or not', async () => {
-    await SessionDAO.insertAll(['a', 'b', 'c'].map((id) => session(id, '2023-11-18T15:00:00.000Z')));
+    await SessionDAO.insertAll(['a', 'b', 'c'].map((id) => testSession(id, '2023-11-18T15:00:00.000Z')));
     await SessionDAO.updateHasBookmarkBySessionID('a', true);
     expect(await SessionDAO.deleteAllBySessionID(['a', 'c', 'not-stored'])).toBeUndefined();
     expect(await storedBookmarks()).toEqual({ b: 0 });
@@ -205,7 +192,7 @@ describe('deleteAllBySessionID', () => {
 
 describe('updateHasBookmarkBySessionID', () => {
   it('sets and clears the flag', async () => {
-    await SessionDAO.insertAll([session('a', '2023-11-18T15:00:00.000Z')]);
+    await SessionDAO.insertAll([testSession('a', '2023-11-18T15:00:00.000Z')]);
     await SessionDAO.updateHasBookmarkBySessionID('a', true);
     expect(await storedBookmarks()).toEqual({ a: 1 });
     await SessionDAO.updateHasBookmarkBySessionID('a', false);
@@ -227,7 +214,7 @@ describe('when the database cannot be opened', () => {
     const results = [
       await SessionDAO.getAllByConIDAndDate(14, '2023-11-18'),
       await SessionDAO.getAllByConIDAandHasBookmarkAndDate(14, '2023-11-18'),
-      await SessionDAO.insertAll([session('a', '2023-11-18T15:00:00.000Z')]),
+      await SessionDAO.insertAll([testSession('a', '2023-11-18T15:00:00.000Z')]),
     ];
     for (const result of results) expect(result.error?.message).toMatch(/^Error: Blank databases path\n/);
     expect((await SessionDAO.deleteAllBySessionID(['a']))?.message).toBe('Blank databases path');
