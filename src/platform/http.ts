@@ -51,6 +51,18 @@ export function encodeForm(pairs: ReadonlyArray<readonly [string, string]>): str
   return pairs.map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`).join('&');
 }
 
+/**
+ * The body text of a response that must have status 200; any other status
+ * releases the response and fails with an `HttpStatusError`.
+ */
+export async function okText(response: HttpResponse): Promise<string> {
+  if (response.status !== 200) {
+    response.cancel();
+    throw new HttpStatusError(response.status);
+  }
+  return response.text();
+}
+
 export async function send(request: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController();
   const headers: Record<string, string> = { ...request.headers };

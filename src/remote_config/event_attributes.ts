@@ -2,11 +2,12 @@
 // location order): kept in the "eventattrs" file, read with built-in defaults,
 // refreshed from the API host and announced on one stream per attribute.
 import { Broadcast } from '../app/broadcast';
+import { isJsonObject } from '../app/json';
 import { getLogger } from '../app/logging';
 import { apiUrl } from '../app/settings';
 import { defaultEventDates, defaultVenueSorting } from '../convention/venues';
 import { uuidV4Bytes } from '../platform/crypto';
-import { encodeQueryComponent, HttpStatusError, send } from '../platform/http';
+import { encodeQueryComponent, okText, send } from '../platform/http';
 import { getDatabasesPath, openDatabase, type Database, type SqlExecutor } from '../platform/sqlite';
 
 const log = getLogger('event_attrs_manager');
@@ -32,10 +33,6 @@ export class MalformedEventAttrsError extends Error {
   }
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function asDates(value: unknown): string[] {
   if (!Array.isArray(value) || !value.every((d) => typeof d === 'string')) {
     throw new MalformedEventAttrsError(`The event dates must be a list of strings: ${JSON.stringify(value)}`);
@@ -44,7 +41,7 @@ function asDates(value: unknown): string[] {
 }
 
 function asVenueSorting(value: unknown): Record<string, number> {
-  if (!isPlainObject(value) || !Object.values(value).every((rank) => Number.isInteger(rank))) {
+  if (!isJsonObject(value) || !Object.values(value).every((rank) => Number.isInteger(rank))) {
     throw new MalformedEventAttrsError(`The venue sorting must map names to integers: ${JSON.stringify(value)}`);
   }
   return { ...(value as Record<string, number>) };
@@ -151,18 +148,13 @@ class EventAttributesManager {
     log.finer('fetchFromRemote(' + conventionId + ')');
     const url = apiUrl('/api/event-attrs/v1/get?eventId=' + encodeQueryComponent(String(conventionId)));
     log.info('Sending HTTP Request to: ' + url);
-    const response = await send({ method: 'GET', url, timeoutMs });
-    if (response.status !== 200) {
-      response.cancel();
-      throw new HttpStatusError(response.status);
-    }
-    const body = await response.text();
+    const body = await okText(await send({ method: 'GET', url, timeoutMs }));
     log.fine(body);
     const json: unknown = JSON.parse(body);
-    if (!isPlainObject(json) || !('eventAttrs' in json)) {
+    if (!isJsonObject(json) || !('eventAttrs' in json)) {
       throw new MalformedEventAttrsError('The event attributes response has no "eventAttrs" member');
     }
-    if (!isPlainObject(json.eventAttrs)) {
+    if (!isJsonObject(json.eventAttrs)) {
       throw new MalformedEventAttrsError('The "eventAttrs" member of the response is not an object');
     }
     return json.eventAttrs;
@@ -191,7 +183,7 @@ class EventAttributesManager {
             updates.push(this.updateText(conventionId, key, value, this.vendorHallMapChanges));
             break;
           case 'venueSorting':
-            if (!isPlainObject(value)) throw new MalformedEventAttrsError(`"venueSorting" is not an object: ${JSON.stringify(value)}`);
+            if (!isJsonObject(value)) throw new MalformedEventAttrsError(`"venueSorting" is not an object: ${JSON.stringify(value)}`);
             updates.push(this.updateVenueSorting(conventionId, value));
             break;
           default:

@@ -5,9 +5,10 @@ import { AppConfig } from '../app/app_config';
 import { getPackageInfo } from '../app/config';
 import { now } from '../app/clock';
 import { CurrentConventionId } from '../app/holders';
+import { isJsonObject } from '../app/json';
 import { getLogger } from '../app/logging';
 import { apiUrl } from '../app/settings';
-import { encodeQueryComponent, HttpStatusError, send } from '../platform/http';
+import { encodeQueryComponent, okText, send } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { getDatabasesPath, openDatabase, type Database, type SqlExecutor } from '../platform/sqlite';
 import {
@@ -172,26 +173,23 @@ export async function _fetchFromCloud(
 ): Promise<Map<string, RemoteConfigProperty>> {
   log.finer('_fetchFromCloud()');
   const url = apiUrl('/api/remote-config/v2/get?packageName=' + encodeQueryComponent(packageName));
-  const response = await send({
-    method: 'POST',
-    url,
-    headers: { 'User-Agent': AppConfig.remoteConfigUserAgent },
-    form: fetchAttributes,
-    timeoutMs,
-  });
-  if (response.status !== 200) {
-    response.cancel();
-    throw new HttpStatusError(response.status);
-  }
-  const body = await response.text();
+  const body = await okText(
+    await send({
+      method: 'POST',
+      url,
+      headers: { 'User-Agent': AppConfig.remoteConfigUserAgent },
+      form: fetchAttributes,
+      timeoutMs,
+    }),
+  );
   log.fine(body);
   const json: unknown = JSON.parse(body);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+  if (!isJsonObject(json)) {
     throw new ArgumentError('The remote config response is not a JSON object');
   }
-  const config = (json as Record<string, unknown>).config;
+  const config = json.config;
   const fetched = new Map<string, RemoteConfigProperty>();
-  if (typeof config === 'object' && config !== null && !Array.isArray(config)) {
+  if (isJsonObject(config)) {
     for (const [name, property] of Object.entries(config)) {
       fetched.set(name, RemoteConfigProperty.fromJson(property));
     }

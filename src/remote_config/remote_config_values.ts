@@ -1,6 +1,7 @@
 // Remote-configuration properties: what a property is, the built-in defaults
 // of every key the app knows, and how the value of a property is chosen from
 // its conditions at the moment a screen asks for it.
+import { isJsonObject } from '../app/json';
 import { getLogger } from '../app/logging';
 
 const log = getLogger('remote_config');
@@ -19,10 +20,6 @@ export class UndeclaredPropertyError extends Error {
     super(`The remote config property "${key}" is not declared in the defaults`);
     this.name = 'UndeclaredPropertyError';
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function optionalString(json: Record<string, unknown>, member: string): string {
@@ -46,7 +43,7 @@ export class RemoteConfigCondition {
   ) {}
 
   static fromJson(json: unknown): RemoteConfigCondition {
-    if (!isPlainObject(json)) throw new TypeError(`A condition must be a JSON object, got ${JSON.stringify(json)}`);
+    if (!isJsonObject(json)) throw new TypeError(`A condition must be a JSON object, got ${JSON.stringify(json)}`);
     return new RemoteConfigCondition(
       json.value === undefined ? null : json.value,
       optionalString(json, 'buildNumber'),
@@ -77,7 +74,7 @@ export class RemoteConfigProperty {
   ) {}
 
   static fromJson(json: unknown): RemoteConfigProperty {
-    if (!isPlainObject(json)) throw new TypeError(`A property must be a JSON object, got ${JSON.stringify(json)}`);
+    if (!isJsonObject(json)) throw new TypeError(`A property must be a JSON object, got ${JSON.stringify(json)}`);
     if (json.defaultValue === undefined || json.defaultValue === null) throw new ArgumentError('Missing defaultValue');
     const conditions = Array.isArray(json.conditions)
       ? json.conditions.map((c) => RemoteConfigCondition.fromJson(c))

@@ -2,6 +2,7 @@
 // encodings (the server's JSON object, the database row, the values written
 // to the database).
 import { now } from '../app/clock';
+import { isJsonObject } from '../app/json';
 import type { Row, SqlValue } from '../platform/sqlite';
 import { ArgumentError } from '../storage/argument_error';
 
@@ -179,10 +180,6 @@ const REQUIRED_JSON_KEYS = [
 ] as const;
 
 const LIST_KEYS = new Set<string>(['speakers', 'tags']);
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function describeType(value: unknown): string {
   if (value === null) return 'null';

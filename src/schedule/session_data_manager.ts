@@ -2,6 +2,7 @@
 // server), and keeping the database aligned with the server.
 import { JSONParser } from '@streamparser/json';
 import { AppConfig } from '../app/app_config';
+import { isJsonObject } from '../app/json';
 import { getLogger } from '../app/logging';
 import { apiUrl } from '../app/settings';
 import { connectivity } from '../platform/connectivity';
@@ -34,10 +35,6 @@ export interface NetworkSessions {
 }
 
 export const SESSIONS_RESPONSE_TIMEOUT_MS = 30_000;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Reads the response envelope: {"success": bool, "sessions": [object, ...]}. */
 function readEnvelope(root: unknown): NetworkSessions {
