@@ -16,7 +16,10 @@ async function leaveSettings(page: Page): Promise<void> {
 }
 
 /** Waits for the beacons that every first start sends, then forgets the log. */
-async function settleStartup(apiRequests: ApiRequestLog): Promise<void> {
+/** Opens the app and waits until start-up has shown the schedule and sent its beacons. */
+async function startApp(page: Page, apiRequests: ApiRequestLog): Promise<void> {
+  await gotoApp(page);
+  await expect(page.getByRole('button', { name: 'Add bookmark' }).first()).toBeVisible();
   await apiRequests.waitFor('/api/stats/actions/app/first-run/add');
   await apiRequests.waitFor('/api/stats/actions/theme-brightness/initial');
   apiRequests.clear();
@@ -39,9 +42,7 @@ test('the page shows the switch, the description, the credit line and the policy
 });
 
 test('switching statistics off reports it, silences later beacons and is kept', async ({ page, apiRequests }) => {
-  await gotoApp(page);
-  await expect(page.getByRole('button', { name: 'Add bookmark' }).first()).toBeVisible();
-  await settleStartup(apiRequests);
+  await startApp(page, apiRequests);
 
   await openSettings(page);
   const toggle = page.getByRole('switch', { name: switchName });
@@ -85,9 +86,7 @@ test('a setting that cannot be stored leaves statistics on, sends nothing, and t
       return setItem.call(this, key, value);
     };
   });
-  await gotoApp(page);
-  await expect(page.getByRole('button', { name: 'Add bookmark' }).first()).toBeVisible();
-  await settleStartup(apiRequests);
+  await startApp(page, apiRequests);
 
   await openSettings(page);
   const toggle = page.getByRole('switch', { name: switchName });
