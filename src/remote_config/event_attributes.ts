@@ -8,7 +8,8 @@ import { apiUrl } from '../app/settings';
 import { defaultEventDates, defaultVenueSorting } from '../convention/venues';
 import { uuidV4Bytes } from '../platform/crypto';
 import { encodeQueryComponent, okText, send } from '../platform/http';
-import { getDatabasesPath, openDatabase, type Database, type SqlExecutor } from '../platform/sqlite';
+import type { Database, SqlExecutor } from '../platform/sqlite';
+import { defineDatabase } from '../storage/database_opener';
 
 const log = getLogger('event_attrs_manager');
 const setupLog = getLogger('eventattrs');
@@ -65,6 +66,16 @@ function _onUpgradeDB(): void {
   setupLog.finer('_onUpgradeDB()');
 }
 
+/** "eventattrs": a failed open is tried again by the next caller. */
+const eventAttrsDatabase = defineDatabase({
+  name: eventAttrsDbName,
+  version: 1,
+  onCreate: _onCreateDB,
+  onUpgrade: _onUpgradeDB,
+  onFailedOpen: 'retry',
+  beforeOpen: () => setupLog.finer('Setting up the database'),
+});
+
 class EventAttributesManager {
   readonly defaultDates: readonly string[] = defaultEventDates;
   readonly defaultFloorMapUrl = '';
@@ -79,26 +90,8 @@ class EventAttributesManager {
   readonly vendorHallMapChanges = new Broadcast<string>();
   readonly venueSortingChanges = new Broadcast<Record<string, number>>();
 
-  private setupOnce: Promise<Database> | undefined;
-
   private db(): Promise<Database> {
-    if (this.setupOnce === undefined) {
-      const opening = (async () => {
-        setupLog.finer('Setting up the database');
-        const dir = await getDatabasesPath();
-        return openDatabase(dir.endsWith('/') ? dir + eventAttrsDbName : `${dir}/${eventAttrsDbName}`, {
-          version: 1,
-          onCreate: _onCreateDB,
-          onUpgrade: _onUpgradeDB,
-        });
-      })();
-      this.setupOnce = opening;
-      // A failed open is tried again by the next caller.
-      opening.catch(() => {
-        if (this.setupOnce === opening) this.setupOnce = undefined;
-      });
-    }
-    return this.setupOnce;
+    return eventAttrsDatabase.get();
   }
 
   /** The convention days, first day first. */
@@ -259,7 +252,7 @@ class EventAttributesManager {
   /** Forgets the held dates and the open (tests only). */
   resetForTests(): void {
     this.heldDates = undefined;
-    this.setupOnce = undefined;
+    eventAttrsDatabase.resetForTests();
   }
 }
 

@@ -10,7 +10,8 @@ import { getLogger } from '../app/logging';
 import { apiUrl } from '../app/settings';
 import { encodeQueryComponent, okText, send } from '../platform/http';
 import { preferences } from '../platform/preferences';
-import { getDatabasesPath, openDatabase, type Database, type SqlExecutor } from '../platform/sqlite';
+import type { Database, SqlExecutor } from '../platform/sqlite';
+import { defineDatabase } from '../storage/database_opener';
 import {
   ArgumentError,
   getValue,
@@ -67,25 +68,21 @@ async function _onUpgradeDB(db: SqlExecutor, oldVersion: number, newVersion: num
   }
 }
 
-let setupOnce: Promise<Database> | undefined;
+/** "remoteconfig.db": opened once; every caller shares the first open's outcome, failure included. */
+const remoteConfigDatabase = defineDatabase({
+  name: remoteConfigDbName,
+  version: remoteConfigDbVersion,
+  onCreate: _onCreateDB,
+  onUpgrade: _onUpgradeDB,
+  onFailedOpen: 'stay-failed',
+  beforeOpen: () => setupLog.finer('_setupDB'),
+});
+
 let loadOnce: Promise<void> | undefined;
 
 /** Opens "remoteconfig.db"; runs once, every caller shares the first run's outcome. */
 export function _setupDB(): Promise<Database> {
-  setupOnce ??= (async () => {
-    setupLog.finer('_setupDB');
-    const dir = await getDatabasesPath();
-    return openDatabase(joinPath(dir, remoteConfigDbName), {
-      version: remoteConfigDbVersion,
-      onCreate: _onCreateDB,
-      onUpgrade: _onUpgradeDB,
-    });
-  })();
-  return setupOnce;
-}
-
-function joinPath(dir: string, name: string): string {
-  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+  return remoteConfigDatabase.get();
 }
 
 async function readBuildNumber(): Promise<number> {
@@ -278,7 +275,7 @@ export async function refreshRemoteConfig(
 
 /** Forgets the open and the load, and empties the in-memory state (tests only). */
 export function resetRemoteConfigForTests(): void {
-  setupOnce = undefined;
+  remoteConfigDatabase.resetForTests();
   loadOnce = undefined;
   RemoteConfigValues.setDefaults(remoteConfigDefaults);
   RemoteConfigValues.setLoaded(new Map());

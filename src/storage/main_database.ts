@@ -1,7 +1,8 @@
 // The main database, "main.db": the offline copy of a convention's sessions,
 // guests and vendors, and the user's own marks on them (bookmarks, favourites).
 // One shared open per process; the handle is never closed.
-import { getDatabasesPath, openDatabase, type Database, type SqlExecutor } from '../platform/sqlite';
+import type { SqlExecutor } from '../platform/sqlite';
+import { defineDatabase } from './database_opener';
 
 export const MAIN_DATABASE_NAME = 'main.db';
 export const MAIN_DATABASE_VERSION = 2;
@@ -72,39 +73,14 @@ async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
   for (const statement of UPGRADE_FROM_1) await db.execute(statement);
 }
 
-function joinPath(directory: string, name: string): string {
-  return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
-}
-
-async function openMainDatabase(): Promise<Database> {
-  const directory = await getDatabasesPath();
-  if (directory === '') throw new Error('Blank databases path');
-  return openDatabase(joinPath(directory, MAIN_DATABASE_NAME), {
-    version: MAIN_DATABASE_VERSION,
-    onCreate,
-    onUpgrade,
-  });
-}
-
-let pendingOpen: Promise<Database> | undefined;
-
-export const MainDatabase = {
-  /**
-   * The shared handle. The first call starts the open; every caller awaits that
-   * same operation. A failed open stays failed until the process ends.
-   */
-  get(): Promise<Database> {
-    if (!pendingOpen) {
-      pendingOpen = openMainDatabase();
-      // Callers see the failure through their own await; keep the stored
-      // operation from counting as an unhandled rejection.
-      pendingOpen.catch(() => undefined);
-    }
-    return pendingOpen;
-  },
-
-  /** Tests only: forget the shared open (pair with resetDatabasesForTests()). */
-  resetForTests(): void {
-    pendingOpen = undefined;
-  },
-};
+/**
+ * The shared handle. The first call starts the open; every caller awaits that
+ * same operation. A failed open stays failed until the process ends.
+ */
+export const MainDatabase = defineDatabase({
+  name: MAIN_DATABASE_NAME,
+  version: MAIN_DATABASE_VERSION,
+  onCreate,
+  onUpgrade,
+  onFailedOpen: 'stay-failed',
+});
