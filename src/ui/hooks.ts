@@ -1,6 +1,12 @@
 // Hooks that connect views to broadcast streams and pending values.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Broadcast } from '../app/broadcast';
+import type { Observable } from '../app/value_holder';
+
+/** The current snapshot of a holder; the view re-renders when it is replaced. */
+export function useSnapshot<T>(source: Observable<T>): T {
+  return useSyncExternalStore(source.subscribe, source.getSnapshot, source.getSnapshot);
+}
 
 export type StreamState<T> =
   | { kind: 'waiting' }
