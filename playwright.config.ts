@@ -6,7 +6,7 @@ import { workerCount } from './e2e/slots';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global_setup.ts',
   outputDir: 'test-results/e2e',
   fullyParallel: true,
