@@ -20,7 +20,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import 'material-symbols/outlined.css';
 import './shell/theme.css';
 
-import { main } from './app/startup';
+import { main } from './startup';
 import { MainApp } from './shell/main_app';
 
 setupIonicReact({ mode: 'md' });

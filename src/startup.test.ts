@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FaultReply, FaultRequest } from '../../server/fault_server';
-import { device } from '../platform/device';
-import { preferences } from '../platform/preferences';
-import { resetDatabasesForTests } from '../platform/sqlite';
-import { EventAttributes } from '../remote_config/event_attributes';
-import { _setupDB, recentFetchTimestampKey, resetRemoteConfigForTests } from '../remote_config/remote_config';
-import { getValue } from '../remote_config/remote_config_values';
-import { messages, recordLogs } from '../testing/log_records';
-import { useFaultServer } from '../testing/use_fault_server';
-import { AppConfig, defaultUserAgent } from './app_config';
-import { resetPlatformInfoForTests } from './config';
-import { CurrentConventionId, CustomThemeType, ScheduleFilterState, ThemeModeHolder } from './holders';
-import { forwardedRecords, getLogger, getRootLevel, Level, setRootLevel, type LogRecord } from './logging';
+import type { FaultReply, FaultRequest } from '../server/fault_server';
+import { AppConfig, defaultUserAgent } from './app/app_config';
+import { resetPlatformInfoForTests } from './app/config';
+import { CurrentConventionId, CustomThemeType, ScheduleFilterState, ThemeModeHolder } from './app/holders';
+import { forwardedRecords, getLogger, getRootLevel, Level, setRootLevel, type LogRecord } from './app/logging';
+import { device } from './platform/device';
+import { preferences } from './platform/preferences';
+import { resetDatabasesForTests } from './platform/sqlite';
+import { EventAttributes } from './remote_config/event_attributes';
+import { _setupDB, recentFetchTimestampKey, resetRemoteConfigForTests } from './remote_config/remote_config';
+import { getValue } from './remote_config/remote_config_values';
 import { loggingSettings, main, resetStartupForTests, startupTasks } from './startup';
+import { messages, recordLogs } from './testing/log_records';
+import { useFaultServer } from './testing/use_fault_server';
 
 let routes: Record<string, (request: FaultRequest) => FaultReply>;
 const server = useFaultServer((request) => {

@@ -3,17 +3,17 @@
 // the main app shell. Only the stored remote configuration and the theme flag
 // are awaited before the shell is attached; everything else runs on in the
 // background.
-import { EventAttributes } from '../remote_config/event_attributes';
-import { loadRemoteConfig, refreshRemoteConfig, setupRemoteConfigDefaults } from '../remote_config/remote_config';
-import { getValue } from '../remote_config/remote_config_values';
-import { preferences } from '../platform/preferences';
-import { applyDarkThemeFlag } from '../shell/custom_theme';
-import { sendActionBeacon } from '../telemetry/telemetry';
-import { AppConfig } from './app_config';
-import { buildUserAgent, initAnonymousUuid, initTelemetrySetting } from './config';
-import { firstRunCheck } from './first_run';
-import { CurrentConventionId, CustomThemeType, ScheduleFilterState, ThemeModeHolder } from './holders';
-import { forwardToConsole, getLogger, Level, onRecord, setRootLevel } from './logging';
+import { AppConfig } from './app/app_config';
+import { buildUserAgent, initAnonymousUuid, initTelemetrySetting } from './app/config';
+import { firstRunCheck } from './app/first_run';
+import { CurrentConventionId, CustomThemeType, ScheduleFilterState, ThemeModeHolder } from './app/holders';
+import { forwardToConsole, getLogger, Level, onRecord, setRootLevel } from './app/logging';
+import { preferences } from './platform/preferences';
+import { EventAttributes } from './remote_config/event_attributes';
+import { loadRemoteConfig, refreshRemoteConfig, setupRemoteConfigDefaults } from './remote_config/remote_config';
+import { getValue } from './remote_config/remote_config_values';
+import { applyDarkThemeFlag } from './shell/custom_theme';
+import { sendActionBeacon } from './telemetry/telemetry';
 
 const log = getLogger('app');
 const utilLog = getLogger('util');
