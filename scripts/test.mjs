@@ -1,6 +1,7 @@
-// `npm test`: installs what is missing, then runs the type check, the unit
-// and integration tests (Vitest) and the browser tests (Playwright in
-// Chromium), and closes with one summary line. Exits non-zero on any failure.
+// `npm test`: installs what is missing, then runs the lint, the type check,
+// the unit and integration tests (Vitest) and the browser tests (Playwright
+// in Chromium), and closes with one summary line. Exits non-zero on any
+// failure.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium, ensureDependencies, root, run } from './setup.mjs';
 
@@ -14,6 +15,9 @@ const bin = (name) => `${root}node_modules/.bin/${name}`;
 const env = { ...process.env, CHROMIUM_PATH: chromium, TZ: 'America/Chicago' };
 
 const failures = [];
+
+console.log('\n== Lint ==');
+if (run('npm', ['run', '--silent', 'lint'], { env }) !== 0) failures.push('lint');
 
 console.log('\n== Type check ==');
 if (run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { env }) !== 0) failures.push('type check');

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultVenueSorting } from '../src/convention/venues';
 import { bodyLimit, privacyPolicyPath, startContentServer, type ContentServer } from './content_server';
+import type { BeaconCount } from './content_store';
 
 const form = 'application/x-www-form-urlencoded';
 const sessionKeys = ['title', 'duration', 'location', 'description', 'startTime', 'sessionId', 'speakers', 'tags'];
@@ -23,7 +24,12 @@ async function start(dir: string, extra: Partial<Parameters<typeof startContentS
   return startContentServer({ dataDir: dir, mainPort: 0, newsPort: 0, accountTokenPort: 0, storyPort: 0, ...extra });
 }
 
-async function json(path: string, init?: RequestInit, origin = server.origin): Promise<{ status: number; body: any; headers: Headers }> {
+// The answers are read field by field and each field is compared with the
+// expected value, so a field of another shape fails its assertion.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Answer = { status: number; body: any; headers: Headers };
+
+async function json(path: string, init?: RequestInit, origin = server.origin): Promise<Answer> {
   const r = await fetch(origin + path, init);
   const text = await r.text();
   let body: unknown = text;
@@ -147,7 +153,7 @@ describe('sessions', () => {
     const v2 = await json('/api/v2/sessions?date=2023-11-18&conventionId=14');
     expect(v2.status).toBe(200);
     expect(v2.body.success).toBe(true);
-    const sessions = v2.body.sessions as Array<Record<string, any>>;
+    const sessions = v2.body.sessions as Array<{ startTime: string; sessionId: string }>;
     expect(sessions).toHaveLength(150 + 4);
     for (const s of sessions) {
       expect(Object.keys(s)).toEqual(sessionKeys);
@@ -169,7 +175,7 @@ describe('sessions', () => {
       edge('c', '2023-11-18T13:59:59.999Z'),
       edge('d', '2023-11-18T14:00:00.000Z'),
     ]);
-    const ids = async (date: string) => (await json(`/api/v2/sessions?date=${date}&conventionId=500`)).body.sessions.map((s: any) => s.sessionId);
+    const ids = async (date: string) => (await json(`/api/v2/sessions?date=${date}&conventionId=500`)).body.sessions.map((s: { sessionId: string }) => s.sessionId);
     expect(await ids('2023-11-16')).toEqual(['a']);
     expect(await ids('2023-11-17')).toEqual(['b', 'c']);
     expect(await ids('2023-11-18')).toEqual(['d']);
@@ -216,7 +222,7 @@ describe('beacons', () => {
     const { body } = await json('/api/stats/summary');
     expect(body.total).toBe(before + sent.length);
     const count = (path: string, conventionId: number | null) =>
-      body.beacons.find((b: any) => b.path === path && b.conventionId === conventionId)?.count;
+      body.beacons.find((b: BeaconCount) => b.path === path && b.conventionId === conventionId)?.count;
     expect(count('/api/stats/sessions/viewed/add', null)).toBe(2);
     expect(count('/api/stats/guests/view/add', 14)).toBe(2);
     expect(count('/api/stats/guests/view/add', 12)).toBe(1);

@@ -200,8 +200,7 @@ export async function startContentServer(o: ContentServerOptions): Promise<Conte
   const store = new ContentStore(o.dataDir);
   for (const plan of o.extraConventions ?? []) store.ensureConvention(plan);
 
-  // The main port and the origins depend on the port actually bound.
-  let mainPort = o.mainPort;
+  // The origins and the public origin depend on the main port actually bound.
   let origins = new Set<string>(o.allowedOrigins ?? []);
   const isAllowedOrigin = (origin: string) => origins.has(origin);
   let publicOrigin = o.publicOrigin ?? '';
@@ -315,7 +314,7 @@ export async function startContentServer(o: ContentServerOptions): Promise<Conte
   const opened: FastifyInstance[] = [];
   try {
     await o.setup?.(apps, store);
-    mainPort = await listen(main, host, o.mainPort);
+    const mainPort = await listen(main, host, o.mainPort);
     opened.push(main);
     const newsPort = await listen(news, host, o.newsPort);
     opened.push(news);
