@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultVenueSorting } from '../src/convention/venues';
-import { bodyLimit, privacyPolicyPath, startContentServer, type ContentServer } from './content_server';
+import { beaconPaths } from '../src/telemetry/beacon_paths';
+import { bodyLimit, parseForm, privacyPolicyPath, startContentServer, type ContentServer } from './content_server';
 import type { BeaconCount } from './content_store';
 
 const form = 'application/x-www-form-urlencoded';
@@ -13,6 +14,8 @@ let server: ContentServer;
 let dataDir: string;
 let appDir: string;
 const tempDirs: string[] = [];
+/** What the servers of this file wrote to their log. */
+const serverLog: Array<{ message: string; error: unknown }> = [];
 
 function tempDir(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
@@ -21,7 +24,15 @@ function tempDir(prefix: string): string {
 }
 
 async function start(dir: string, extra: Partial<Parameters<typeof startContentServer>[0]> = {}): Promise<ContentServer> {
-  return startContentServer({ dataDir: dir, mainPort: 0, newsPort: 0, accountTokenPort: 0, storyPort: 0, ...extra });
+  return startContentServer({
+    dataDir: dir,
+    mainPort: 0,
+    newsPort: 0,
+    accountTokenPort: 0,
+    storyPort: 0,
+    logError: (message, error) => serverLog.push({ message, error }),
+    ...extra,
+  });
 }
 
 // The answers are read field by field and each field is compared with the
@@ -41,8 +52,8 @@ async function json(path: string, init?: RequestInit, origin = server.origin): P
   return { status: r.status, body, headers: r.headers };
 }
 
-const post = (path: string, body: string, contentType: string | undefined = form) =>
-  json(path, { method: 'POST', headers: contentType ? { 'content-type': contentType } : {}, body });
+const post = (path: string, body: string, contentType: string | undefined = form, origin = server.origin) =>
+  json(path, { method: 'POST', headers: contentType ? { 'content-type': contentType } : {}, body }, origin);
 
 const configPath = '/api/remote-config/v2/get?packageName=org.kettlebrook.brambleday';
 
@@ -98,14 +109,30 @@ describe('remote configuration', () => {
       expect((await post(configPath, 'configId=14&releaseChannel=0')).body).toEqual({ config: { eventID: { defaultValue: 15, conditions: [] } } });
       writeFileSync(file, '{}');
       expect((await post(configPath, 'configId=14&releaseChannel=0')).body).toEqual({});
-      writeFileSync(file, '{"config": ');
-      const broken = await post(configPath, 'configId=14&releaseChannel=0');
-      expect(broken.status).toBe(500);
-      expect(broken.body.error).toContain('remote_config.json');
     } finally {
       writeFileSync(file, original);
     }
     expect((await post(configPath, 'configId=14&releaseChannel=0')).body.config.eventID.defaultValue).toBe(14);
+  });
+
+  it.each([
+    ['cut-off JSON', '{"config": ', 'cannot be read'],
+    ['a JSON array', '[]', 'must hold a JSON object'],
+  ])('answers a file holding %s with a generic 500 and logs the details', async (_name, text, logged) => {
+    const file = join(dataDir, 'remote_config.json');
+    const original = readFileSync(file, 'utf8');
+    serverLog.length = 0;
+    try {
+      writeFileSync(file, text);
+      const broken = await post(configPath, 'configId=14&releaseChannel=0');
+      expect([broken.status, broken.body]).toEqual([500, { error: 'Internal server error' }]);
+      expect(broken.headers.get('cache-control')).toBe('no-store');
+    } finally {
+      writeFileSync(file, original);
+    }
+    expect(serverLog).toHaveLength(1);
+    expect(serverLog[0].message).toBe('POST /api/remote-config/v2/get failed:');
+    expect(String(serverLog[0].error)).toContain(`${file} ${logged}`);
   });
 });
 
@@ -146,6 +173,17 @@ describe('event attributes', () => {
     expect(r.status).toBe(status);
     expect(typeof r.body.error).toBe('string');
   });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'answers the map named like a built-in, %s, with an uncached 404',
+    async (name) => {
+      serverLog.length = 0;
+      const r = await json(`/maps/${name}`);
+      expect([r.status, r.body]).toEqual([404, { error: `Not found: /maps/${name}` }]);
+      expect(r.headers.get('cache-control')).toBe('no-store');
+      expect(serverLog).toEqual([]);
+    },
+  );
 });
 
 describe('sessions', () => {
@@ -240,6 +278,61 @@ describe('beacons', () => {
     expect(typeof r.body.error).toBe('string');
     expect((await json('/api/stats/summary')).body.total).toBe(before);
   });
+
+  it('counts every beacon the app sends', async () => {
+    const dir = tempDir('content-beacons-');
+    const s = await start(dir);
+    try {
+      for (const path of beaconPaths) expect([path, (await post(path, 'conventionId=14&uuid=u', form, s.origin)).status]).toEqual([path, 200]);
+      const { body } = await json('/api/stats/summary', undefined, s.origin);
+      expect(body.beacons).toEqual([...beaconPaths].sort().map((path) => ({ path, conventionId: 14, count: 1 })));
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('answers other paths under /api/stats/ with 404 and adds no counter, however many', async () => {
+    const counters = async () => (await json('/api/stats/summary')).body;
+    const before = await counters();
+    const paths = [
+      '/api/stats/x',
+      '/api/stats/sessions/viewed',
+      '/api/stats/sessions/viewed/add/',
+      '/api/stats/sessions/viewed/add/again',
+      '/api/stats/Sessions/viewed/add',
+      '/api/stats/actions/telemetry/toggle',
+      ...Array.from({ length: 200 }, (_, i) => `/api/stats/flood/${i}`),
+    ];
+    for (const path of paths) {
+      const r = await post(path, 'conventionId=14&uuid=u');
+      expect([path, r.status, typeof r.body.error]).toEqual([path, 404, 'string']);
+    }
+    expect(await counters()).toEqual(before);
+  });
+
+  it.each([
+    ['a convention the server does not hold', 404, 'conventionId=4242&uuid=u'],
+    ['a convention id that is no number', 400, 'conventionId=fourteen&uuid=u'],
+  ])('answers a beacon for %s with %i and adds no counter', async (_name, status, body) => {
+    const before = (await json('/api/stats/summary')).body;
+    const r = await post('/api/stats/actions/schedule/refresh/add', body);
+    expect([r.status, typeof r.body.error]).toEqual([status, 'string']);
+    expect((await json('/api/stats/summary')).body).toEqual(before);
+  });
+
+  it('reads form fields named like built-ins as plain fields', async () => {
+    const fields = parseForm('__proto__=a&constructor=b&toString=c&conventionId=14');
+    expect(Object.entries(fields)).toEqual([
+      ['__proto__', 'a'],
+      ['constructor', 'b'],
+      ['toString', 'c'],
+      ['conventionId', '14'],
+    ]);
+    expect(parseForm('uuid=u').constructor).toBeUndefined();
+    const before = (await json('/api/stats/summary')).body.total;
+    expect((await post('/api/stats/actions/schedule/refresh/add', '__proto__=a&constructor=b&conventionId=14')).status).toBe(200);
+    expect((await json('/api/stats/summary')).body.total).toBe(before + 1);
+  });
 });
 
 describe('ports, CORS and unknown paths', () => {
@@ -284,6 +377,7 @@ describe('the built app', () => {
     const missing = await json('/schedule');
     expect(missing.status).toBe(503);
     expect(missing.body.error).toContain('npm run build');
+    expect(missing.body.error).not.toContain(appDir);
 
     mkdirSync(join(appDir, 'assets'), { recursive: true });
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Brambleday</title>');

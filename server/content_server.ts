@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultVenueSorting } from '../src/convention/venues';
+import { beaconPaths } from '../src/telemetry/beacon_paths';
 import { ContentStore } from './content_store';
 import { dayWindow, type ConventionPlan } from './demo/generate';
 
@@ -33,7 +34,13 @@ export interface ContentServerOptions {
   extraConventions?: ConventionPlan[];
   /** Adds routes to the instances before they listen (Fastify takes no routes after that). */
   setup?: (apps: ContentServerApps, store: ContentStore) => void | Promise<void>;
+  /** The server log: failures with their details (clients get a generic answer). Default: standard error. */
+  logError?: ServerErrorLog;
 }
+
+export type ServerErrorLog = (message: string, error: unknown) => void;
+
+const logToStderr: ServerErrorLog = (message, error) => console.error(message, error);
 
 export interface ContentServerApps {
   main: FastifyInstance;
@@ -60,7 +67,10 @@ export const demoDir = fileURLToPath(new URL('./demo/', import.meta.url));
 export const bodyLimit = 64 * 1024;
 export const privacyPolicyPath = '/brambleday-toolkit/policies/brambleday-privacy-policy-v1.html';
 const demoPublicOrigin = 'http://127.0.0.1:8080';
-const mapFiles: Record<string, string> = { 'floor-map.svg': 'floor-map.svg', 'vendor-hall.svg': 'vendor-hall.svg' };
+const mapFiles = new Map([
+  ['floor-map.svg', 'floor-map.svg'],
+  ['vendor-hall.svg', 'vendor-hall.svg'],
+]);
 
 /** Thrown by handlers: answered as JSON {"error": message} with the status. */
 export class HttpError extends Error {
@@ -76,9 +86,13 @@ export class HttpError extends Error {
 const notAForm = Symbol('notAForm');
 type FormBody = Record<string, string>;
 
-/** Strict application/x-www-form-urlencoded parsing: a bad percent escape is an error. */
+/**
+ * Strict application/x-www-form-urlencoded parsing: a bad percent escape is an
+ * error. The fields are own properties of an object without a prototype, so a
+ * field named like a built-in ("__proto__", "constructor") is just a field.
+ */
 export function parseForm(text: string): FormBody {
-  const out: FormBody = {};
+  const out: FormBody = Object.create(null);
   if (text === '') return out;
   for (const pair of text.split('&')) {
     if (pair === '') continue;
@@ -126,9 +140,14 @@ function notFoundJson(request: FastifyRequest, reply: FastifyReply) {
   return reply.code(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
 }
 
-/** Fastify with the shared behaviour: JSON errors, JSON 404s, CORS, body limit. */
+/**
+ * Fastify with the shared behaviour: JSON errors, JSON 404s, CORS, body limit.
+ * An error answer is never cached; a failure of the server itself is logged
+ * with its details and answered with a generic text, which names no file.
+ */
 async function createApp(
   isAllowedOrigin: (origin: string) => boolean,
+  logError: ServerErrorLog,
   notFound: (request: FastifyRequest, reply: FastifyReply) => unknown = notFoundJson,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -144,8 +163,10 @@ async function createApp(
   });
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error);
-    reply.code(status).send({ error: status >= 500 && !(error instanceof HttpError) ? 'Internal server error' : error.message });
+    reply.code(status).header('cache-control', 'no-store');
+    if (status < 500) return reply.send({ error: error.message });
+    logError(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    return reply.send({ error: 'Internal server error' });
   });
   app.setNotFoundHandler(notFound);
   await app.register(cors, {
@@ -188,7 +209,7 @@ function appPageFallback(appDir: string) {
     try {
       html = await readFile(indexFile);
     } catch {
-      return reply.code(503).send({ error: `The app is not built: ${indexFile} is missing. Run "npm run build" first.` });
+      return reply.code(503).header('cache-control', 'no-store').send({ error: 'The app is not built. Run "npm run build" first.' });
     }
     return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   };
@@ -206,11 +227,12 @@ export async function startContentServer(o: ContentServerOptions): Promise<Conte
   let publicOrigin = o.publicOrigin ?? '';
   const configFile = join(o.dataDir, 'remote_config.json');
 
+  const logError = o.logError ?? logToStderr;
   const appNotFound = o.appDir ? appPageFallback(o.appDir) : notFoundJson;
-  const main = await createApp(isAllowedOrigin, appNotFound);
-  const news = await createApp(isAllowedOrigin);
-  const accountToken = await createApp(isAllowedOrigin);
-  const story = await createApp(isAllowedOrigin);
+  const main = await createApp(isAllowedOrigin, logError, appNotFound);
+  const news = await createApp(isAllowedOrigin, logError);
+  const accountToken = await createApp(isAllowedOrigin, logError);
+  const story = await createApp(isAllowedOrigin, logError);
   const apps: ContentServerApps = { main, news, accountToken, story };
 
   // Forms only on the main port; any other body is kept aside for the routes to reject.
@@ -237,10 +259,10 @@ export async function startContentServer(o: ContentServerOptions): Promise<Conte
       prepareRemoteConfig(configFile, publicOrigin);
       config = JSON.parse(await readFile(configFile, 'utf8'));
     } catch (e) {
-      throw new HttpError(500, `The remote configuration file ${configFile} cannot be read: ${(e as Error).message}`);
+      throw new Error(`The remote configuration file ${configFile} cannot be read`, { cause: e });
     }
     if (typeof config !== 'object' || config === null || Array.isArray(config)) {
-      throw new HttpError(500, `The remote configuration file ${configFile} must hold a JSON object`);
+      throw new Error(`The remote configuration file ${configFile} must hold a JSON object`);
     }
     reply.header('cache-control', 'no-store');
     return config;
@@ -273,26 +295,36 @@ export async function startContentServer(o: ContentServerOptions): Promise<Conte
   main.get('/api/v2/sessions', sessionsRoute);
   main.get('/api/sessions', sessionsRoute);
 
-  // Beacons: counted per path and convention id.
+  // Beacons: the app's paths only (any other is not found), counted per path
+  // and convention; a convention id must name a convention of the store. So
+  // the counters stay as few as the paths times the conventions.
   main.get('/api/stats/summary', async () => {
     const beacons = store.beaconCounts();
     return { total: beacons.reduce((s, b) => s + b.count, 0), beacons };
   });
-  main.post('/api/stats/*', async (request) => {
-    const body = request.body as FormBody | typeof notAForm | undefined;
-    if (body === notAForm) throw new HttpError(400, 'Expected an application/x-www-form-urlencoded body');
-    const path = request.url.split('?')[0];
-    const conventionId = body?.conventionId !== undefined && /^\d{1,9}$/.test(body.conventionId) ? String(Number(body.conventionId)) : null;
-    store.countBeaconHit(path, conventionId);
-    return {};
-  });
+  const beaconConventionId = (text: string | undefined): string | null => {
+    if (text === undefined) return null;
+    if (!/^\d{1,9}$/.test(text)) throw new HttpError(400, 'Invalid form field: conventionId');
+    const id = Number(text);
+    if (!store.convention(id)) throw new HttpError(404, `Unknown conventionId: ${id}`);
+    return String(id);
+  };
+  for (const path of beaconPaths) {
+    main.post(path, async (request) => {
+      const body = request.body as FormBody | typeof notAForm | undefined;
+      if (body === notAForm) throw new HttpError(400, 'Expected an application/x-www-form-urlencoded body');
+      store.countBeaconHit(path, beaconConventionId(body?.conventionId));
+      return {};
+    });
+  }
 
   // Demo maps and the privacy policy page.
   main.get('/maps/:name', async (request, reply) => {
-    const file = mapFiles[(request.params as { name: string }).name];
-    if (!file) throw new HttpError(404, `Not found: ${request.url}`);
+    const file = mapFiles.get((request.params as { name: string }).name);
+    if (file === undefined) throw new HttpError(404, `Not found: ${request.url}`);
+    const svg = await readFile(join(demoDir, 'maps', file));
     reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600');
-    return readFile(join(demoDir, 'maps', file));
+    return svg;
   });
   main.get(privacyPolicyPath, async (_request, reply) => {
     reply.type('text/html; charset=utf-8');

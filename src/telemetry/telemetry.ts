@@ -5,6 +5,7 @@ import { CurrentConventionId } from '../app/holders';
 import { getLogger } from '../app/logging';
 import { apiUrl } from '../app/settings';
 import { send } from '../platform/http';
+import type { BeaconKind } from './beacon_paths';
 
 const log = getLogger('telemetry');
 
@@ -49,7 +50,7 @@ function conventionFields(): Array<[string, string]> {
 }
 
 /** "/api/stats/sessions/…": sessionId and uniqueId, no convention id. */
-export function sendSessionBeacon(kind: 'viewed/add' | 'saved/add' | 'saved/remove', sessionId: string): void {
+export function sendSessionBeacon(kind: BeaconKind<'/api/stats/sessions/'>, sessionId: string): void {
   void _sendBeacon(
     [
       ['sessionId', sessionId],
@@ -60,7 +61,7 @@ export function sendSessionBeacon(kind: 'viewed/add' | 'saved/add' | 'saved/remo
 }
 
 /** "/api/stats/guests/…": conventionId, guestId, uuid. */
-export function sendGuestBeacon(kind: 'view/add' | 'favorite/add' | 'favorite/remove', guestId: string): void {
+export function sendGuestBeacon(kind: BeaconKind<'/api/stats/guests/'>, guestId: string): void {
   void _sendBeacon(
     [...conventionFields(), ['guestId', guestId], ['uuid', AppConfig.anonymousUuid]],
     apiUrl('/api/stats/guests/' + kind),
@@ -68,7 +69,7 @@ export function sendGuestBeacon(kind: 'view/add' | 'favorite/add' | 'favorite/re
 }
 
 /** "/api/stats/vendors/…": conventionId, vendorId, uuid. */
-export function sendVendorBeacon(kind: 'view/add' | 'favorite/add' | 'favorite/remove', vendorId: string): void {
+export function sendVendorBeacon(kind: BeaconKind<'/api/stats/vendors/'>, vendorId: string): void {
   void _sendBeacon(
     [...conventionFields(), ['vendorId', vendorId], ['uuid', AppConfig.anonymousUuid]],
     apiUrl('/api/stats/vendors/' + kind),
@@ -76,7 +77,7 @@ export function sendVendorBeacon(kind: 'view/add' | 'favorite/add' | 'favorite/r
 }
 
 /** "/api/stats/actions/" + action: conventionId, uuid and any extra fields. */
-export function sendActionBeacon(action: string, extra: BeaconBody = []): void {
+export function sendActionBeacon(action: BeaconKind<'/api/stats/actions/'>, extra: BeaconBody = []): void {
   void _sendBeacon(
     [...conventionFields(), ['uuid', AppConfig.anonymousUuid], ...extra],
     apiUrl('/api/stats/actions/' + action),
