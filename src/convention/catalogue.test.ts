@@ -137,6 +137,10 @@ describe('dateTabLabel', () => {
   it('refuses a text that is not a calendar date', () => {
     expect(() => dateTabLabel('11/05/2023')).toThrow(RangeError);
   });
+
+  it('gives a text that is not a calendar date an empty label in a list, without throwing', () => {
+    expect(dateTabLabels(['2023-11-17', 'garbage', '2023-02-30', '2023-11-19'])).toEqual(['Nov 17', '', '', 'Nov 19']);
+  });
 });
 
 describe('initialTabIndexByDate', () => {
@@ -164,5 +168,17 @@ describe('initialTabIndexByDate', () => {
 
   it('gives nothing for no dates', () => {
     expect(initialTabIndexByDate([], local(2023, 11, 18, 9))).toBeUndefined();
+  });
+
+  it('passes over a text that is not a calendar date', () => {
+    expect(initialTabIndexByDate(['garbage', '2023-11-18'], local(2023, 11, 18, 9))).toBe(1);
+    expect(initialTabIndexByDate(['garbage'], local(2023, 11, 18, 9))).toBeUndefined();
+  });
+
+  it('keeps a convention day 24 hours long over the night the clocks go back', () => {
+    const fallBack = ['2023-11-04', '2023-11-05'];
+    expect(initialTabIndexByDate(fallBack, local(2023, 11, 5, 6, 59))).toBe(0);
+    expect(initialTabIndexByDate(fallBack, local(2023, 11, 5, 7, 30))).toBeUndefined();
+    expect(initialTabIndexByDate(fallBack, local(2023, 11, 5, 8))).toBe(1);
   });
 });

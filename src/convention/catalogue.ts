@@ -2,6 +2,7 @@
 // build constants, the two enumerations that describe an edition, the
 // built-in chain of past editions, and the day helpers every screen that is
 // organised by convention day uses.
+import { endTimeOf, isCalendarDate, monthDayText, parseCalendarDate, timeOnDate } from '../app/time';
 import { defaultVenueSorting } from './venues';
 
 /** The convention family a build is made for. */
@@ -179,40 +180,26 @@ const edition12 = edition({
 /** The newest past edition: the head of the catalogue, shown by the archived schedule. */
 export const archivedConvention: ConventionRecord = edition12;
 
-const monthAbbreviations = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** Year, month (1-12) and day of a "YYYY-MM-DD" text. */
-function calendarDate(date: string): [number, number, number] {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!match) throw new RangeError(`Not a calendar date: ${date}`);
-  return [Number(match[1]), Number(match[2]), Number(match[3])];
-}
-
-/** "2023-11-05" → "Nov 5". */
+/** "2023-11-05" → "Nov 5"; fails with a RangeError for a text that is not a calendar date. */
 export function dateTabLabel(date: string): string {
-  const [year, month, day] = calendarDate(date);
-  const local = new Date(year, month - 1, day);
-  return `${monthAbbreviations[local.getMonth()]} ${local.getDate()}`;
+  return monthDayText(parseCalendarDate(date));
 }
 
-/** One label per date, in the same order. */
+/** One label per date, in the same order; a text that is not a calendar date gets an empty label. */
 export function dateTabLabels(dates: readonly string[]): string[] {
-  return dates.map(dateTabLabel);
+  return dates.map((date) => (isCalendarDate(date) ? dateTabLabel(date) : ''));
 }
-
-const dayLengthMs = 24 * 60 * 60 * 1000;
 
 /**
  * The index of the first date whose convention day (08:00 local time on the
  * date up to, not including, 24 hours later) contains `now`; undefined
- * before and after the convention.
+ * before and after the convention. A text that is not a calendar date has no day.
  */
 export function initialTabIndexByDate(dates: readonly string[], now: Date): number | undefined {
-  const t = now.getTime();
-  for (let i = 0; i < dates.length; i++) {
-    const [year, month, day] = calendarDate(dates[i]);
-    const start = new Date(year, month - 1, day, 8, 0, 0, 0).getTime();
-    if (t >= start && t < start + dayLengthMs) return i;
-  }
-  return undefined;
+  const index = dates.findIndex((date) => {
+    if (!isCalendarDate(date)) return false;
+    const start = timeOnDate(date, 8);
+    return now >= start && now < endTimeOf(start, 24 * 60);
+  });
+  return index < 0 ? undefined : index;
 }

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { clockText } from '../app/time';
 import { defaultVenueSorting } from '../convention/venues';
 import { Session } from './session';
-import {
-  clampTabIndex,
-  clockText,
-  convertToSessionRowData,
-  filterSessions,
-  hourText,
-  sessionSubtitle,
-  sortLocations,
-  timeHeaderParts,
-  timeRangeText,
-  weekdayLabel,
-} from './schedule_view';
+import { clampTabIndex, convertToSessionRowData, filterSessions, sessionSubtitle, sortLocations } from './schedule_view';
 
 // The tests run with TZ=America/Chicago; local times below are Chicago times.
 function local(hour: number, minute = 0, day = 18): Date {
@@ -34,38 +24,7 @@ function session(id: string, start: Date, location = 'Main Stage', duration = 60
   });
 }
 
-describe('time texts', () => {
-  it('reads hours on a twelve-hour dial', () => {
-    expect(hourText(0)).toBe('12');
-    expect(hourText(1)).toBe('1');
-    expect(hourText(9)).toBe('9');
-    expect(hourText(12)).toBe('12');
-    expect(hourText(13)).toBe('1');
-    expect(hourText(23)).toBe('11');
-  });
-
-  it('shows minutes only when not zero', () => {
-    expect(clockText(local(9))).toBe('9');
-    expect(clockText(local(13, 5))).toBe('1:05');
-    expect(clockText(local(0))).toBe('12');
-    expect(clockText(local(10, 30))).toBe('10:30');
-  });
-
-  it('gives header suffixes A before noon and P from noon', () => {
-    expect(timeHeaderParts(local(10))).toEqual({ clock: '10', suffix: 'A' });
-    expect(timeHeaderParts(local(11, 59))).toEqual({ clock: '11:59', suffix: 'A' });
-    expect(timeHeaderParts(local(12))).toEqual({ clock: '12', suffix: 'P' });
-    expect(timeHeaderParts(local(0, 15))).toEqual({ clock: '12:15', suffix: 'A' });
-  });
-
-  it('reads a row time range with am and pm on each end', () => {
-    expect(timeRangeText(local(11, 30), 45)).toBe('11:30am - 12:15pm');
-    expect(timeRangeText(local(9), 60)).toBe('9am - 10am');
-    expect(timeRangeText(local(11), 60)).toBe('11am - 12pm');
-    expect(timeRangeText(local(23), 60)).toBe('11pm - 12am');
-    expect(timeRangeText(local(13, 5), 10)).toBe('1:05pm - 1:15pm');
-  });
-
+describe('session row subtitle', () => {
   it('joins the time range and location', () => {
     expect(sessionSubtitle(session('a', local(11, 30), 'Main Stage', 45))).toBe('11:30am - 12:15pm / Main Stage');
   });
@@ -136,12 +95,7 @@ describe('sortLocations', () => {
   });
 });
 
-describe('weekday labels and tab indexes', () => {
-  it('labels the demo days FRI, SAT, SUN', () => {
-    expect(['2023-11-17', '2023-11-18', '2023-11-19'].map(weekdayLabel)).toEqual(['FRI', 'SAT', 'SUN']);
-    expect(weekdayLabel('2023-11-20')).toBe('MON');
-  });
-
+describe('tab indexes', () => {
   it('keeps a remembered tab inside the tabs shown', () => {
     expect(clampTabIndex(undefined, 3)).toBe(0);
     expect(clampTabIndex(2, 3)).toBe(2);

@@ -1,47 +1,9 @@
 // What the schedule and agenda screens show, worked out without any view:
-// the twelve-hour time texts, the row items of a day list, the order of the
-// filter's locations, the weekday tab labels and the positions the screens
-// remember for the rest of the process.
+// the row subtitle, the row items of a day list, the order of the filter's
+// locations and the positions the screens remember for the rest of the
+// process. The time and date texts come from the time module.
+import { timeRangeText } from '../app/time';
 import type { Session } from './session';
-
-/** The hour on a twelve-hour dial: 0 reads 12, 13 to 23 lose 12. */
-export function hourText(hour: number): string {
-  if (hour === 0) return '12';
-  return String(hour > 12 ? hour - 12 : hour);
-}
-
-/** Two-digit minutes. */
-export function minuteText(minute: number): string {
-  return String(minute).padStart(2, '0');
-}
-
-/** The hour text alone on the full hour, else hour and minutes: 9, 1:05. */
-export function clockText(time: Date): string {
-  const minutes = time.getMinutes();
-  const hour = hourText(time.getHours());
-  return minutes === 0 ? hour : `${hour}:${minuteText(minutes)}`;
-}
-
-/** "am" before noon, "pm" from noon on (local time). */
-export function meridiem(time: Date): 'am' | 'pm' {
-  return time.getHours() < 12 ? 'am' : 'pm';
-}
-
-/** The two parts of a time header: the clock text and "A" or "P". */
-export function timeHeaderParts(start: Date): { clock: string; suffix: 'A' | 'P' } {
-  return { clock: clockText(start), suffix: start.getHours() < 12 ? 'A' : 'P' };
-}
-
-/** The end instant of a session: its start plus its duration in minutes. */
-export function endTimeOf(start: Date, durationMinutes: number): Date {
-  return new Date(start.getTime() + durationMinutes * 60_000);
-}
-
-/** "11:30am - 12:15pm" for a start of 11:30 and 45 minutes. */
-export function timeRangeText(start: Date, durationMinutes: number): string {
-  const end = endTimeOf(start, durationMinutes);
-  return `${clockText(start)}${meridiem(start)} - ${clockText(end)}${meridiem(end)}`;
-}
 
 /** The second line of a session row: time range, " / ", location. */
 export function sessionSubtitle(session: Pick<Session, 'startTime' | 'duration' | 'location'>): string {
@@ -98,19 +60,6 @@ export function sortLocations(locations: readonly string[], venueSorting: Readon
     if (ra === rb) return 0;
     return ra < rb ? -1 : 1;
   });
-}
-
-const weekdayLabels = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
-
-/** The date (YYYY-MM-DD) as a local calendar day. */
-export function parseLocalDate(date: string): Date {
-  const [year, month, day] = date.split('-').map(Number);
-  return new Date(year, month - 1, day);
-}
-
-/** The agenda tab label of a date: "MON" to "SUN". */
-export function weekdayLabel(date: string): string {
-  return weekdayLabels[parseLocalDate(date).getDay()];
 }
 
 /** A remembered tab index made safe for the number of tabs now shown. */

@@ -3,6 +3,7 @@
 // to the database).
 import { now } from '../app/clock';
 import { isJsonObject } from '../app/json';
+import { parseIsoInstant, toUtcIsoText } from '../app/time';
 import type { Row, SqlValue } from '../platform/sqlite';
 import { ArgumentError } from '../storage/argument_error';
 
@@ -68,91 +69,7 @@ export function copySession(s: Session): Session {
 }
 
 // ---------------------------------------------------------------------------
-// ISO 8601 date-times
-
-const ISO_PATTERN =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*([zZ]|[+-]\d{2}(?::?\d{2})?)?$/;
-
-interface IsoParts {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  millisecond: number;
-  /** Minutes east of UTC; undefined when the text names no zone. */
-  offsetMinutes?: number;
-}
-
-function parseIsoParts(text: string): IsoParts {
-  const m = ISO_PATTERN.exec(text.trim());
-  if (!m) throw new RangeError(`Invalid date format: ${text}`);
-  const [, y, mo, d, h, mi, s, frac, zone] = m;
-  const parts: IsoParts = {
-    year: Number(y),
-    month: Number(mo),
-    day: Number(d),
-    hour: h === undefined ? 0 : Number(h),
-    minute: mi === undefined ? 0 : Number(mi),
-    second: s === undefined ? 0 : Number(s),
-    millisecond: frac === undefined ? 0 : Number(frac.slice(0, 3).padEnd(3, '0')),
-  };
-  const daysInMonth = new Date(Date.UTC(parts.year, parts.month, 0)).getUTCDate();
-  if (
-    parts.month < 1 ||
-    parts.month > 12 ||
-    parts.day < 1 ||
-    parts.day > daysInMonth ||
-    parts.hour > 23 ||
-    parts.minute > 59 ||
-    parts.second > 59
-  ) {
-    throw new RangeError(`Invalid date: ${text}`);
-  }
-  if (zone !== undefined) {
-    if (zone === 'Z' || zone === 'z') {
-      parts.offsetMinutes = 0;
-    } else {
-      const digits = zone.slice(1).replace(':', '');
-      const hours = Number(digits.slice(0, 2));
-      const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-      if (minutes > 59) throw new RangeError(`Invalid time zone offset: ${text}`);
-      parts.offsetMinutes = (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
-    }
-  }
-  return parts;
-}
-
-function instantOf(parts: IsoParts, defaultOffsetMinutes?: number): Date {
-  const offset = parts.offsetMinutes ?? defaultOffsetMinutes;
-  const { year, month, day, hour, minute, second, millisecond } = parts;
-  let time: number;
-  if (offset === undefined) {
-    // No zone given: a local wall-clock time.
-    const local = new Date(2000, 0, 1);
-    local.setFullYear(year, month - 1, day);
-    local.setHours(hour, minute, second, millisecond);
-    time = local.getTime();
-  } else {
-    const utc = new Date(Date.UTC(2000, 0, 1));
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, millisecond);
-    time = utc.getTime() - offset * 60_000;
-  }
-  if (Number.isNaN(time)) throw new RangeError('Invalid date');
-  return new Date(time);
-}
-
-/** Parses an ISO 8601 date-time; a text without a zone is local time. */
-export function parseIsoInstant(text: string): Date {
-  return instantOf(parseIsoParts(text));
-}
-
-/** The UTC instant text stored and compared everywhere: milliseconds and a trailing "Z". */
-export function toUtcIsoText(instant: Date): string {
-  return instant.toISOString();
-}
+// Start times
 
 /**
  * A start time as the server writes it: a UTC instant when it ends with "Z";
@@ -161,8 +78,7 @@ export function toUtcIsoText(instant: Date): string {
  */
 export function parseServerStartTime(text: string): Date {
   if (text.endsWith('Z')) return parseIsoInstant(text);
-  const fixedOffsetMinutes = text.includes('2019-11-03') ? -6 * 60 : -5 * 60;
-  return instantOf(parseIsoParts(text), fixedOffsetMinutes);
+  return parseIsoInstant(text, text.includes('2019-11-03') ? '-06:00' : '-05:00');
 }
 
 // ---------------------------------------------------------------------------

@@ -1,9 +1,10 @@
 // The only reader and writer of table `sessions` in the main database.
 import { getLogger } from '../app/logging';
+import { endTimeOf, timeOnDate, toUtcIsoText } from '../app/time';
 import type { Row } from '../platform/sqlite';
 import { asError, DaoResult } from '../storage/dao_result';
 import { MainDatabase } from '../storage/main_database';
-import { Session, sessionFromRow, sessionToDbParams, toUtcIsoText } from './session';
+import { Session, sessionFromRow, sessionToDbParams } from './session';
 
 const log = getLogger('db');
 
@@ -49,22 +50,14 @@ export const sessionStatements = {
   replace: REPLACE_SESSION,
 } as const;
 
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
-
 /**
  * The window of a convention date (YYYY-MM-DD) used by the by-date queries:
  * 14:00 UTC on the date (08:00 at the convention's UTC-06:00) up to, not
  * including, 14:00 UTC the next day.
  */
 export function conventionDayWindow(date: string): { start: string; end: string } {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  const midnight = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : NaN;
-  if (!m || Number.isNaN(midnight) || new Date(midnight).getUTCDate() !== Number(m[3])) {
-    throw new RangeError(`Not a date (YYYY-MM-DD): ${date}`);
-  }
-  const start = midnight + 14 * HOUR_MS;
-  return { start: toUtcIsoText(new Date(start)), end: toUtcIsoText(new Date(start + DAY_MS)) };
+  const start = timeOnDate(date, 14, 'UTC');
+  return { start: toUtcIsoText(start), end: toUtcIsoText(endTimeOf(start, 24 * 60)) };
 }
 
 function toSessions(rows: Row[]): Session[] {
@@ -111,7 +104,7 @@ export const SessionDAO = {
   async getAllBetweenStartAndEndTime(conId: number, t: Date): Promise<Session[]> {
     log.finer('_SessionDAO getAllBetweenStartAndEndTime()');
     const from = toUtcIsoText(t);
-    const to = toUtcIsoText(new Date(t.getTime() + 90 * 60_000));
+    const to = toUtcIsoText(endTimeOf(t, 90));
     const db = await MainDatabase.get();
     return toSessions(await db.query(SELECT_STARTING_BETWEEN, [conId, from, to]));
   },

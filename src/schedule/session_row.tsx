@@ -3,13 +3,14 @@
 import { IonButton, IonRippleEffect } from '@ionic/react';
 import { useEffect, useReducer, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { CurrentConventionId } from '../app/holders';
+import { timeHeaderParts } from '../app/time';
 import { getLogger } from '../app/logging';
 import { sendSessionBeacon } from '../telemetry/telemetry';
 import { Icon } from '../ui/icon';
 import type { Session } from './session';
 import { SessionDAO } from './session_dao';
 import { sessionDataManager } from './session_data_manager';
-import { fabClearance, sessionSubtitle, timeHeaderParts, type RowItem } from './schedule_view';
+import { fabClearance, sessionSubtitle, type RowItem } from './schedule_view';
 
 const log = getLogger('session_row');
 
