@@ -45,6 +45,11 @@ export const files = {
     const writable = await handle.createWritable();
     await body.pipeTo(writable);
   },
+  /** Renames a file within its directory (`to` is the new name), replacing a file of that name. */
+  async rename(path: string, to: string): Promise<void> {
+    const handle = (await fileHandle(path, false)) as FileSystemFileHandle & { move(name: string): Promise<void> };
+    await handle.move(to);
+  },
   async read(path: string): Promise<Blob> {
     return (await fileHandle(path, false)).getFile();
   },

@@ -1,0 +1,60 @@
+// The only way the app shows a remote picture: from the file cache, at once
+// when the picture is already loaded, else an empty box of the same size until
+// the download has finished (and for good when it fails).
+import { useEffect, useState, type CSSProperties } from 'react';
+import { getLogger } from '../app/logging';
+import { fileCache } from './file_cache';
+
+const log = getLogger('cache_image');
+
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface CachedImageProps {
+  url: string;
+  /** Layout pixels; the box fills its container's width when absent. */
+  width?: number;
+  height?: number;
+  fit?: ImageFit;
+  /** Describes the picture; empty for a decorative one. */
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** The display address of a picture: known at once when loaded, else after the load. */
+function useDisplayUrl(url: string): string {
+  const [loaded, setLoaded] = useState<{ url: string; src: string } | undefined>(undefined);
+  const known = fileCache.displayUrl(url);
+  useEffect(() => {
+    if (known !== '') return;
+    let live = true;
+    fileCache.loadDisplayUrl(url).then(
+      (src) => live && setLoaded({ url, src }),
+      (error: unknown) => log.severe('', error, error instanceof Error ? error.stack : undefined),
+    );
+    return () => {
+      live = false;
+    };
+  }, [url, known]);
+  if (known !== '') return known;
+  return loaded?.url === url ? loaded.src : '';
+}
+
+export function CachedImage({ url, width, height, fit = 'cover', alt = '', className, style }: CachedImageProps) {
+  const src = useDisplayUrl(url);
+  const box: CSSProperties = { width: width ?? '100%', height, ...style };
+  const classes = `cached-image${className ? ` ${className}` : ''}`;
+  if (src === '') {
+    return <span className={`${classes} cached-image-empty`} style={{ display: 'block', ...box }} data-key={`cache_image_future_builder_${url}`} />;
+  }
+  return (
+    <img
+      className={classes}
+      src={src}
+      alt={alt}
+      draggable={false}
+      data-key={`cacheimage_${url}`}
+      style={{ display: 'block', objectFit: fit, ...box }}
+    />
+  );
+}
