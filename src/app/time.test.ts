@@ -84,6 +84,16 @@ describe('reading ISO 8601 date-times', () => {
     expect(() => parseIsoInstant(text)).toThrow(message);
   });
 
+  it('parses timestamps with microseconds and offsets', () => {
+    expect(parseIsoMicros('2024-05-01T17:03:22.123456Z')).toBe(Date.UTC(2024, 4, 1, 17, 3, 22, 123) * 1000 + 456);
+    expect(parseIsoMicros('2024-05-01T12:03:22.123456-05:00')).toBe(parseIsoMicros('2024-05-01T17:03:22.123456Z'));
+    expect(parseIsoMicros('20240501T170322.123456Z')).toBe(parseIsoMicros('2024-05-01T17:03:22.123456Z'));
+    expect(parseIsoMicros('2024-05-01 17Z')).toBe(Date.UTC(2024, 4, 1, 17) * 1000);
+    expect(parseIsoMicros('2024-05-01')).toBe(new Date(2024, 4, 1).getTime() * 1000);
+    expect(parseIsoMicros('yesterday')).toBeUndefined();
+    expect(parseIsoMicros('2024-05-01T')).toBeUndefined();
+  });
+
   it('reads microseconds', () => {
     expect(parseIsoMicros('2024-05-01T17:03:22.123456Z')).toBe(Date.UTC(2024, 4, 1, 17, 3, 22, 123) * 1000 + 456);
     expect(parseIsoMicros('2024-05-01T17:03:22.1234567Z')).toBe(Date.UTC(2024, 4, 1, 17, 3, 22, 123) * 1000 + 456);

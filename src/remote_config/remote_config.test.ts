@@ -3,6 +3,7 @@ import { AppConfig } from '../app/app_config';
 import { resetPlatformInfoForTests } from '../app/config';
 import { CurrentConventionId } from '../app/holders';
 import { Level } from '../app/logging';
+import { parseIsoMicros } from '../app/time';
 import { device } from '../platform/device';
 import { HttpStatusError, TimeoutError } from '../platform/http';
 import { preferences } from '../platform/preferences';
@@ -13,7 +14,6 @@ import {
   _fetchFromCloud,
   _setupDB,
   loadRemoteConfig,
-  parseIsoMicros,
   recentFetchTimestampKey,
   refreshRemoteConfig,
   resetRemoteConfigForTests,
@@ -165,16 +165,6 @@ describe('the refresh throttle', () => {
     expect(server.requests).toHaveLength(1);
     expect(messages(records, 'remote_config', Level.WARNING)).toContain('Unable to parse the stored fetch timestamp: yesterday');
     expect(parseIsoMicros((await preferences.getString(recentFetchTimestampKey))!)).toBeDefined();
-  });
-
-  it('parses timestamps with microseconds and offsets', () => {
-    expect(parseIsoMicros('2024-05-01T17:03:22.123456Z')).toBe(Date.UTC(2024, 4, 1, 17, 3, 22, 123) * 1000 + 456);
-    expect(parseIsoMicros('2024-05-01T12:03:22.123456-05:00')).toBe(parseIsoMicros('2024-05-01T17:03:22.123456Z'));
-    expect(parseIsoMicros('20240501T170322.123456Z')).toBe(parseIsoMicros('2024-05-01T17:03:22.123456Z'));
-    expect(parseIsoMicros('2024-05-01 17Z')).toBe(Date.UTC(2024, 4, 1, 17) * 1000);
-    expect(parseIsoMicros('2024-05-01')).toBe(new Date(2024, 4, 1).getTime() * 1000);
-    expect(parseIsoMicros('yesterday')).toBeUndefined();
-    expect(parseIsoMicros('2024-05-01T')).toBeUndefined();
   });
 });
 

@@ -8,6 +8,7 @@ import { CurrentConventionId } from '../app/holders';
 import { isJsonObject } from '../app/json';
 import { getLogger } from '../app/logging';
 import { apiUrl } from '../app/settings';
+import { parseIsoMicros, toUtcIsoMicrosText } from '../app/time';
 import { encodeQueryComponent, okText, send } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import type { Database, SqlExecutor } from '../platform/sqlite';
@@ -117,37 +118,6 @@ async function load(): Promise<void> {
 export function loadRemoteConfig(): Promise<void> {
   loadOnce ??= load();
   return loadOnce;
-}
-
-/** Parses an ISO 8601 date-time into microseconds since the epoch, or undefined. */
-export function parseIsoMicros(text: string): number | undefined {
-  // The date alone, or with hours and optionally minutes, seconds and a fraction; extended or basic form.
-  const m =
-    /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,6})\d*)?)?)?(?: ?(Z|[+-]\d{2}(?::?\d{2})?))?)?$/i.exec(
-      text.trim(),
-    );
-  if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
-  let millis: number;
-  if (zone === undefined) {
-    millis = new Date(...fields).getTime();
-  } else {
-    millis = Date.UTC(...fields);
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone[0] === '-' ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-      millis -= sign * offset * 60_000;
-    }
-  }
-  if (Number.isNaN(millis)) return undefined;
-  return millis * 1000 + Number(frac.padEnd(6, '0'));
-}
-
-/** Now as an ISO 8601 UTC text with microseconds: 2024-05-01T17:03:22.123456Z. */
-export function isoNowWithMicros(): string {
-  return now().toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
 }
 
 async function shouldFetch(): Promise<boolean> {
@@ -262,7 +232,7 @@ export async function refreshRemoteConfig(
     onRequestSent();
   }
   const fetched = await fetching;
-  if (!(await preferences.setString(recentFetchTimestampKey, isoNowWithMicros()))) {
+  if (!(await preferences.setString(recentFetchTimestampKey, toUtcIsoMicrosText(now())))) {
     log.warning('Unable to store the remote config fetch timestamp');
   }
   RemoteConfigValues.setLoaded(fetched);

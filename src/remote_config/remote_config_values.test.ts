@@ -74,8 +74,19 @@ describe('getValue', () => {
 
   it('fails for an undeclared key even when the server sent a property under it', () => {
     load({ notDeclared: { defaultValue: true } });
+    // @ts-expect-error: the key is not in the defaults table
     expect(() => getValue('notDeclared', 'bool')).toThrow(UndeclaredPropertyError);
+    // @ts-expect-error: the key is not in the defaults table
     expect(() => getValue('notDeclared', 'bool')).toThrow(/notDeclared/);
+  });
+
+  it('takes only declared keys, each with the type of its default, in the type check', () => {
+    // @ts-expect-error: a misspelt key
+    expect(() => getValue('showSessionFilterFab', 'bool')).toThrow(UndeclaredPropertyError);
+    // @ts-expect-error: "eventID" is read as an int
+    expect(() => getValue('eventID', 'bool')).toThrow(TypeError);
+    const label: string = getValue('hubSectionName', 'string');
+    expect(label).toBe('Story');
   });
 
   it('uses the loaded default when there are no conditions', () => {
@@ -191,11 +202,33 @@ describe('getValue', () => {
   });
 
   it.each([
-    ['bool', { showExploreSection: { defaultValue: 'yes' } }, 'showExploreSection'],
-    ['int', { eventID: { defaultValue: '15' } }, 'eventID'],
-    ['string', { hubSectionName: { defaultValue: 3, conditions: [{ value: 4, os: 'ios' }] } }, 'hubSectionName'],
-  ] as const)('fails with a type error for a wrong-typed %s default from the server', (type, properties, key) => {
-    load(properties);
-    expect(() => getValue(key, type as 'bool')).toThrow(TypeError);
+    ['showSessionFilterFAB', 'bool', { defaultValue: 'yes' }, true],
+    ['showExploreSection', 'bool', { defaultValue: 1 }, false],
+    ['hubSectionName', 'string', { defaultValue: 123 }, 'Story'],
+    ['hubSectionName', 'string', { defaultValue: 3, conditions: [{ value: 4, os: 'ios' }] }, 'Story'],
+    ['eventID', 'int', { defaultValue: '14' }, 14],
+    ['eventID', 'int', { defaultValue: 14.5 }, 14],
+    ['eventID', 'int', { defaultValue: '15' }, 14],
+    ['eventID', 'int', { defaultValue: [15] }, 14],
+    ['eventID', 'int', { defaultValue: { id: 15 } }, 14],
+  ] as const)('answers the built-in default, with a SEVERE record, for a wrong-typed %s (%s) of %j', (key, type, property, expected) => {
+    load({ [key]: property });
+    expect(getValue(key, type)).toBe(expected);
+    expect(severe()).toHaveLength(1);
+    expect(severe()[0].error).toBeInstanceOf(TypeError);
+    expect(String((severe()[0].error as Error).message)).toContain(`"${key}"`);
+  });
+
+  it('passes over wrong-typed condition values and a wrong-typed default down to the built-in default', () => {
+    load({ showSessionFilterFAB: { defaultValue: 'no', conditions: [{ value: 'yes' }, { value: 0, os: 'android' }] } });
+    expect(getValue('showSessionFilterFAB', 'bool')).toBe(true);
+    expect(severe()).toHaveLength(3);
+  });
+
+  it('still reads a well-typed loaded value after a wrong-typed one was replaced', () => {
+    load({ hubSectionName: { defaultValue: 123 } });
+    expect(getValue('hubSectionName', 'string')).toBe('Story');
+    load({ hubSectionName: { defaultValue: 'Tales' } });
+    expect(getValue('hubSectionName', 'string')).toBe('Tales');
   });
 });

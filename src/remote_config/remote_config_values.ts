@@ -99,8 +99,11 @@ export class RemoteConfigProperty {
 
 export type RemoteConfigDefault = boolean | number | string;
 
-/** Every key the app knows, with its built-in default. */
-export const remoteConfigDefaults: Readonly<Record<string, RemoteConfigDefault>> = Object.freeze({
+/**
+ * Every key the app knows, with its built-in default. The table types the
+ * reads: `getValue` takes only these keys, each with the type of its default.
+ */
+const defaultsTable = {
   eventID: 14,
   showViewArchivedScheduleTrigger: false,
   showScheduleGeneralSection: false,
@@ -141,17 +144,22 @@ export const remoteConfigDefaults: Readonly<Record<string, RemoteConfigDefault>>
   showInfoVendorsSection: true,
   showInfoPanelistsSection: false,
   privacyPolicyUrl: 'https://storage.brambleday.example/brambleday-toolkit/policies/brambleday-privacy-policy-v1.html',
-});
+} satisfies Record<string, RemoteConfigDefault>;
+
+export type RemoteConfigDefaults = Readonly<typeof defaultsTable>;
+export type RemoteConfigKey = keyof RemoteConfigDefaults;
+
+export const remoteConfigDefaults: RemoteConfigDefaults = Object.freeze(defaultsTable);
 
 /** The process-wide remote-configuration state that `getValue` reads. */
 export const RemoteConfigValues: {
   /** Key to built-in default; also defines which keys exist. */
-  defaults: Readonly<Record<string, RemoteConfigDefault>>;
+  defaults: RemoteConfigDefaults;
   /** Key to property; replaced as a whole, never edited in place. */
   loaded: ReadonlyMap<string, RemoteConfigProperty>;
   /** The app's build number; unset when it could not be read. */
   buildNumber: number | undefined;
-  setDefaults(defaults: Readonly<Record<string, RemoteConfigDefault>>): void;
+  setDefaults(defaults: RemoteConfigDefaults): void;
   setLoaded(loaded: ReadonlyMap<string, RemoteConfigProperty>): void;
 } = {
   // Installed again by start-up; present from the beginning so that a read
@@ -168,17 +176,22 @@ export const RemoteConfigValues: {
 };
 
 export type RemoteConfigType = 'bool' | 'int' | 'string';
-type TypeOf<T extends RemoteConfigType> = T extends 'bool' ? boolean : T extends 'int' ? number : string;
+/** The type name a value is read as: bool for booleans, int for numbers, string for texts. */
+export type RemoteConfigTypeOf<V> = V extends boolean ? 'bool' : V extends number ? 'int' : 'string';
+/** The keys whose values are read as `T`. */
+export type RemoteConfigKeyOf<T extends RemoteConfigType> = {
+  [K in RemoteConfigKey]: RemoteConfigTypeOf<RemoteConfigDefaults[K]> extends T ? K : never;
+}[RemoteConfigKey];
 
-function asType<T extends RemoteConfigType>(key: string, value: unknown, type: T): TypeOf<T> {
-  const ok =
-    type === 'bool'
-      ? typeof value === 'boolean'
-      : type === 'int'
-        ? typeof value === 'number' && Number.isInteger(value)
-        : typeof value === 'string';
-  if (!ok) throw new TypeError(`The value ${JSON.stringify(value)} of "${key}" is not of type ${type}`);
-  return value as TypeOf<T>;
+function isOfType(value: unknown, type: RemoteConfigType): boolean {
+  if (type === 'bool') return typeof value === 'boolean';
+  if (type === 'int') return typeof value === 'number' && Number.isInteger(value);
+  return typeof value === 'string';
+}
+
+function asType<K extends RemoteConfigKey>(key: K, value: unknown, type: RemoteConfigType): RemoteConfigDefaults[K] {
+  if (!isOfType(value, type)) throw new TypeError(`The value ${JSON.stringify(value)} of "${key}" is not of type ${type}`);
+  return value as RemoteConfigDefaults[K];
 }
 
 const comparators: Record<string, (b: bigint, n: bigint) => boolean> = {
@@ -228,17 +241,20 @@ function conditionMatches(condition: RemoteConfigCondition): boolean {
 
 /**
  * The current value of a remote-configuration property. Never touches the
- * database or the network. Fails for an undeclared key, and with a type error
- * when the chosen default value has the wrong type.
+ * database or the network, and never fails on what the server sent: a value
+ * of another type than the key's default is logged at SEVERE and passed over,
+ * down to the built-in default. Fails only for a key the defaults table does
+ * not declare, which the type check already refuses.
  */
-export function getValue(key: string, type: 'bool'): boolean;
-export function getValue(key: string, type: 'int'): number;
-export function getValue(key: string, type: 'string'): string;
-export function getValue(key: string, type: RemoteConfigType): RemoteConfigDefault {
+export function getValue<K extends RemoteConfigKey>(
+  key: K,
+  type: RemoteConfigTypeOf<RemoteConfigDefaults[K]>,
+): RemoteConfigDefaults[K] {
   const defaults = RemoteConfigValues.defaults;
   if (!Object.prototype.hasOwnProperty.call(defaults, key)) throw new UndeclaredPropertyError(key);
+  const builtIn = (): RemoteConfigDefaults[K] => asType(key, defaults[key], type);
   const property = RemoteConfigValues.loaded.get(key);
-  if (property === undefined) return asType(key, defaults[key], type);
+  if (property === undefined) return builtIn();
   for (const condition of property.conditions) {
     try {
       if (conditionMatches(condition)) return asType(key, condition.value, type);
@@ -246,5 +262,10 @@ export function getValue(key: string, type: RemoteConfigType): RemoteConfigDefau
       log.severe('', error);
     }
   }
-  return asType(key, property.defaultValue, type);
+  try {
+    return asType(key, property.defaultValue, type);
+  } catch (error) {
+    log.severe('', error);
+    return builtIn();
+  }
 }
