@@ -361,8 +361,8 @@ describe('ports, CORS and unknown paths', () => {
     ['main', 'GET', '/api/unknown'],
     ['main', 'POST', '/api/unknown'],
     ['main', 'DELETE', '/api/v2/sessions'],
-    ['news', 'GET', '/news/api/event/14/all/get'],
-    ['accountToken', 'GET', '/account-token/api/token/new/issue'],
+    ['news', 'GET', '/news/api/event/14/latest/get'],
+    ['accountToken', 'GET', '/account-token/api/token/unknown'],
     ['story', 'POST', '/interactive-storytelling/api/story/event/14/x/record'],
   ] as const)('answers %s %s %s with a JSON 404', async (which, method, path) => {
     const r = await json(path, { method, headers: { origin: server.origin } }, `http://127.0.0.1:${ports()[which]}`);
@@ -443,11 +443,11 @@ describe('setup hook', () => {
   it('lets later services add routes to the service ports before they listen', async () => {
     const s = await start(tempDir('content-setup-'), {
       setup: (apps) => {
-        apps.news.get('/news/api/event/:id/all/get', async () => ({ items: [] }));
+        apps.news.get('/news/api/event/:id/extra/get', async () => ({ items: [] }));
       },
     });
     try {
-      const r = await json('/news/api/event/14/all/get', undefined, `http://127.0.0.1:${s.newsPort}`);
+      const r = await json('/news/api/event/14/extra/get', undefined, `http://127.0.0.1:${s.newsPort}`);
       expect([r.status, r.body]).toEqual([200, { items: [] }]);
     } finally {
       await s.close();

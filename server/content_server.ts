@@ -14,6 +14,8 @@ import { defaultVenueSorting } from '../src/convention/venues';
 import { beaconPaths } from '../src/telemetry/beacon_paths';
 import { ContentStore } from './content_store';
 import { dayWindow, type ConventionPlan } from './demo/generate';
+import { registerHealthAndSafetyService } from './health_and_safety';
+import { registerNewsService } from './news_service';
 
 export interface ContentServerOptions {
   dataDir: string;
@@ -234,6 +236,8 @@ export async function startContentServer(o: ContentServerOptions): Promise<Conte
   const accountToken = await createApp(isAllowedOrigin, logError);
   const story = await createApp(isAllowedOrigin, logError);
   const apps: ContentServerApps = { main, news, accountToken, story };
+  registerNewsService(news, store, { mediaDir: join(demoDir, 'news') });
+  registerHealthAndSafetyService(main, store);
 
   // Forms only on the main port; any other body is kept aside for the routes to reject.
   main.removeAllContentTypeParsers();
