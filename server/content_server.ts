@@ -1,7 +1,7 @@
 // The content server: the app's API host on one machine. The main port serves
 // the content API (remote configuration, event attributes, sessions, beacons),
 // the demo maps and privacy page, and the built app; the three service ports
-// (news, account token, stories) get their routes from later modules.
+// (news, account token, stories) get their routes from their own modules.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -12,10 +12,13 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultVenueSorting } from '../src/convention/venues';
 import { beaconPaths } from '../src/telemetry/beacon_paths';
+import { AccountTokens, registerAccountTokenService } from './account_token_service';
 import { ContentStore } from './content_store';
+import { contentServerSettings } from './content_server_settings';
 import { dayWindow, type ConventionPlan } from './demo/generate';
 import { registerHealthAndSafetyService } from './health_and_safety';
 import { registerNewsService } from './news_service';
+import { registerStoryService, StoryServiceStore } from './story_service';
 
 export interface ContentServerOptions {
   dataDir: string;
@@ -38,6 +41,8 @@ export interface ContentServerOptions {
   setup?: (apps: ContentServerApps, store: ContentStore) => void | Promise<void>;
   /** The server log: failures with their details (clients get a generic answer). Default: standard error. */
   logError?: ServerErrorLog;
+  /** The secret the account tokens are signed with; default: the ACCOUNT_TOKEN_SECRET setting's default. */
+  accountTokenSecret?: string;
 }
 
 export type ServerErrorLog = (message: string, error: unknown) => void;
@@ -60,6 +65,8 @@ export interface ContentServer {
   origin: string;
   /** The store (tests put hand-made conventions into it). */
   store: ContentStore;
+  /** The storytelling service's stories and votes. */
+  stories: StoryServiceStore;
   /** The Fastify instances, listening. */
   apps: ContentServerApps;
   close(): Promise<void>;
@@ -236,6 +243,10 @@ export async function startContentServer(o: ContentServerOptions): Promise<Conte
   const accountToken = await createApp(isAllowedOrigin, logError);
   const story = await createApp(isAllowedOrigin, logError);
   const apps: ContentServerApps = { main, news, accountToken, story };
+  const tokens = new AccountTokens(o.accountTokenSecret ?? contentServerSettings.ACCOUNT_TOKEN_SECRET);
+  registerAccountTokenService(accountToken, tokens);
+  const stories = new StoryServiceStore(o.dataDir);
+  registerStoryService(story, stories, tokens);
   registerNewsService(news, store, { mediaDir: join(demoDir, 'news') });
   registerHealthAndSafetyService(main, store);
 
@@ -375,17 +386,20 @@ export async function startContentServer(o: ContentServerOptions): Promise<Conte
       storyPort,
       origin: publicOrigin,
       store,
+      stories,
       apps,
       close: () =>
         (closing ??= (async () => {
           await Promise.all(Object.values(apps).map((a) => a.close()));
           store.close();
+          stories.close();
         })()),
     };
   } catch (e) {
     await Promise.all(opened.map((a) => a.close()));
     await Promise.all(Object.values(apps).filter((a) => !opened.includes(a)).map((a) => a.close().catch(() => undefined)));
     store.close();
+    stories.close();
     throw e;
   }
 }

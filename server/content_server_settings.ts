@@ -20,6 +20,7 @@ const repoDir = fileURLToPath(new URL('..', import.meta.url));
  * | APP_ORIGINS          | (none)           | comma list of origins allowed by CORS; default: the main    |
  * |                      |                  | port's own origins (127.0.0.1 and localhost)                |
  * | PUBLIC_ORIGIN        | http://HOST:PORT | how clients reach the main port (addresses handed out)      |
+ * | ACCOUNT_TOKEN_SECRET | (a demo secret)  | signs the account tokens (HS256); at least 32 characters    |
  */
 export const contentServerSettings = {
   HOST: '127.0.0.1',
@@ -31,6 +32,7 @@ export const contentServerSettings = {
   APP_DIR: resolve(repoDir, 'dist'),
   APP_ORIGINS: '',
   PUBLIC_ORIGIN: '',
+  ACCOUNT_TOKEN_SECRET: 'brambleday-demo-account-token-secret-change-me',
 } as const;
 
 export type ContentServerSettings = { -readonly [K in keyof typeof contentServerSettings]: string };

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     appDir: resolve(s.APP_DIR),
     allowedOrigins: origins.length > 0 ? origins : undefined,
     publicOrigin: s.PUBLIC_ORIGIN || undefined,
+    accountTokenSecret: s.ACCOUNT_TOKEN_SECRET,
   });
   console.log(`Content server: data in ${resolve(s.DATA_DIR)}, app from ${resolve(s.APP_DIR)}`);
   console.log(`Service ports: news ${server.newsPort}, account token ${server.accountTokenPort}, stories ${server.storyPort}`);
