@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Level } from '../app/logging';
 import { defaultEventDates, defaultVenueSorting } from '../convention/venues';
 import { HttpStatusError, TimeoutError } from '../platform/http';
 import { openDatabase, resetDatabasesForTests } from '../platform/sqlite';
@@ -62,6 +63,15 @@ describe('reads', () => {
     expect(await EventAttributes.readDates(14)).toEqual(['2024-11-15', '2024-11-16']);
     await EventAttributes._setEventAttr(14, 'eventDates', '["2025-01-01"]');
     expect(await EventAttributes.readDates(15)).toEqual(['2024-11-15', '2024-11-16']);
+  });
+
+  it('leaves out, with a SEVERE record, stored dates that are not calendar dates', async () => {
+    await EventAttributes._setEventAttr(14, 'eventDates', '["2023-11-17","garbage","2023-11-19"]');
+    expect(await EventAttributes.readDates(14)).toEqual(['2023-11-17', '2023-11-19']);
+    expect(EventAttributes.heldDates).toEqual(['2023-11-17', '2023-11-19']);
+    expect(messages(records, 'event_attrs_manager', Level.SEVERE)).toEqual([
+      'Dropping the event date "garbage" of the event 14: not a calendar date (YYYY-MM-DD)',
+    ]);
   });
 
   it.each([
@@ -140,6 +150,31 @@ describe('apply', () => {
     expect(seen.dates).toEqual([]);
     expect(seen.venues).toEqual([{ 'Main Stage': 0 }]);
     expect(EventAttributes.heldDates).toBeUndefined();
+  });
+
+  it('drops, with a SEVERE record each, the dates that are not calendar dates, and stores and announces the rest', async () => {
+    const seen = listen();
+    await EventAttributes.apply(14, { eventDates: ['2023-11-17', 'garbage', '2023-02-30', '', '2023-11-18'] });
+    await settle();
+    expect((await rows()).map((r) => [r.key, r.value])).toEqual([['eventDates', '["2023-11-17","2023-11-18"]']]);
+    expect(EventAttributes.heldDates).toEqual(['2023-11-17', '2023-11-18']);
+    expect(seen.dates).toEqual([['2023-11-17', '2023-11-18']]);
+    expect(messages(records, 'event_attrs_manager', Level.SEVERE)).toEqual([
+      'Dropping the event date "garbage" of the event 14: not a calendar date (YYYY-MM-DD)',
+      'Dropping the event date "2023-02-30" of the event 14: not a calendar date (YYYY-MM-DD)',
+      'Dropping the event date "" of the event 14: not a calendar date (YYYY-MM-DD)',
+    ]);
+  });
+
+  it('applies hostile dates fetched from the server without storing them', async () => {
+    server.setHandler(() => ({ status: 200, body: '{"eventAttrs":{"eventDates":["2023-11-17","garbage"],"conFloorMapUrl":"https://maps.example/f.png"}}' }));
+    await EventAttributes.apply(14, await EventAttributes.fetchFromRemote(14));
+    expect((await rows()).map((r) => [r.key, r.value])).toEqual([
+      ['conFloorMapUrl', 'https://maps.example/f.png'],
+      ['eventDates', '["2023-11-17"]'],
+    ]);
+    EventAttributes.resetForTests();
+    expect(await EventAttributes.readDates(14)).toEqual(['2023-11-17']);
   });
 
   it('holds new dates before their write has completed', async () => {

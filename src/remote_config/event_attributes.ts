@@ -5,6 +5,7 @@ import { Broadcast } from '../app/broadcast';
 import { isJsonObject } from '../app/json';
 import { getLogger } from '../app/logging';
 import { apiUrl } from '../app/settings';
+import { isCalendarDate } from '../app/time';
 import { defaultEventDates, defaultVenueSorting } from '../convention/venues';
 import { uuidV4Bytes } from '../platform/crypto';
 import { encodeQueryComponent, okText, send } from '../platform/http';
@@ -34,11 +35,20 @@ export class MalformedEventAttrsError extends Error {
   }
 }
 
-function asDates(value: unknown): string[] {
+/**
+ * The convention days of a list of date texts, in order. Anything but a list
+ * of strings fails; a string that is not a calendar date (YYYY-MM-DD) is
+ * logged at SEVERE and left out, so that it is never held, stored or shown.
+ */
+function asDates(value: unknown, conventionId: number): string[] {
   if (!Array.isArray(value) || !value.every((d) => typeof d === 'string')) {
     throw new MalformedEventAttrsError(`The event dates must be a list of strings: ${JSON.stringify(value)}`);
   }
-  return [...value];
+  return value.filter((date) => {
+    if (isCalendarDate(date)) return true;
+    log.severe(`Dropping the event date ${JSON.stringify(date)} of the event ${conventionId}: not a calendar date (YYYY-MM-DD)`);
+    return false;
+  });
 }
 
 function asVenueSorting(value: unknown): Record<string, number> {
@@ -98,7 +108,7 @@ class EventAttributesManager {
   async readDates(conventionId: number): Promise<string[]> {
     if (this.heldDates !== undefined) return this.heldDates;
     try {
-      const dates = asDates(JSON.parse(await this._getEventAttrByEventIDAndKey(conventionId, 'eventDates')));
+      const dates = asDates(JSON.parse(await this._getEventAttrByEventIDAndKey(conventionId, 'eventDates')), conventionId);
       this.heldDates = dates;
       return dates;
     } catch (error) {
@@ -194,7 +204,7 @@ class EventAttributesManager {
 
   private async updateDates(conventionId: number, value: unknown[]): Promise<void> {
     // Checked before anything changes, so that only valid dates are ever held.
-    const dates = asDates(value);
+    const dates = asDates(value, conventionId);
     this.heldDates = dates;
     await this._setEventAttr(conventionId, 'eventDates', JSON.stringify(dates));
     this.datesChanges.emit(dates);
