@@ -16,6 +16,7 @@ import { AccountTokens, registerAccountTokenService } from './account_token_serv
 import { ContentStore } from './content_store';
 import { contentServerSettings } from './content_server_settings';
 import { dayWindow, type ConventionPlan } from './demo/generate';
+import { registerGuestsVendorsService } from './guests_vendors_service';
 import { registerHealthAndSafetyService } from './health_and_safety';
 import { registerNewsService } from './news_service';
 import { registerStoryService, StoryServiceStore } from './story_service';
@@ -249,6 +250,7 @@ export async function startContentServer(o: ContentServerOptions): Promise<Conte
   registerStoryService(story, stories, tokens);
   registerNewsService(news, store, { mediaDir: join(demoDir, 'news') });
   registerHealthAndSafetyService(main, store);
+  registerGuestsVendorsService(main, store);
 
   // Forms only on the main port; any other body is kept aside for the routes to reject.
   main.removeAllContentTypeParsers();
