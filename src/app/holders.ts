@@ -1,33 +1,60 @@
-// Process-wide holders of shared state, each with a broadcast change stream.
-import { getValue } from '../remote_config/remote_config_values';
-import { Broadcast } from './broadcast';
+// Process-wide holders of shared state: each an immutable snapshot, replaced
+// on change and announced on its broadcast stream.
+import { ValueHolder } from './value_holder';
 
-/** The convention whose data the app shows. */
-class ConventionIdHolder {
-  private id: number | undefined;
-  readonly changes = new Broadcast<number>();
+/**
+ * The convention the app shows until start-up has read the stored remote
+ * configuration (the built-in default of its property "eventID").
+ */
+export const builtInConventionId = 14;
 
-  get value(): number {
-    this.id ??= getValue('eventID', 'int');
-    return this.id;
-  }
-
-  set(id: number): void {
-    if (id === this.value) return;
-    this.id = id;
-    this.changes.emit(id);
-  }
-}
-
-export const CurrentConventionId = new ConventionIdHolder();
+/**
+ * The convention whose data the app shows. Start-up sets it from the
+ * remote-configuration property "eventID", and so does every fetch of it.
+ */
+export const CurrentConventionId = new ValueHolder<number>(builtInConventionId);
 
 /** The session locations hidden by the schedule filter. */
-class FilterState {
-  readonly unselectedLocations = new Set<string>();
-  readonly changes = new Broadcast<void>();
+class FilterState extends ValueHolder<ReadonlySet<string>> {
+  constructor() {
+    super(new Set());
+  }
 
-  notifyChanged(): void {
-    this.changes.emit();
+  /** The hidden locations: a snapshot, replaced on every change. */
+  get unselectedLocations(): ReadonlySet<string> {
+    return this.value;
+  }
+
+  isHidden(location: string): boolean {
+    return this.value.has(location);
+  }
+
+  /** Hides a shown location, shows a hidden one. */
+  toggle(location: string): void {
+    if (this.isHidden(location)) this.show(location);
+    else this.hide(location);
+  }
+
+  hide(location: string): void {
+    this.hideAll([location]);
+  }
+
+  /** Hides these locations besides those hidden already; announces once when that changes anything. */
+  hideAll(locations: Iterable<string>): void {
+    const next = new Set([...this.value, ...locations]);
+    if (next.size !== this.value.size) this.set(next);
+  }
+
+  show(location: string): void {
+    if (!this.isHidden(location)) return;
+    const next = new Set(this.value);
+    next.delete(location);
+    this.set(next);
+  }
+
+  /** Shows every location. */
+  showAll(): void {
+    if (this.value.size > 0) this.set(new Set());
   }
 }
 
@@ -38,15 +65,5 @@ export enum CustomThemeType {
   dark = 1,
 }
 
-class ThemeHolder {
-  value: CustomThemeType = CustomThemeType.light;
-  readonly changes = new Broadcast<CustomThemeType>();
-
-  /** Sets a new theme mode and announces it. */
-  set(value: CustomThemeType): void {
-    this.value = value;
-    this.changes.emit(value);
-  }
-}
-
-export const ThemeModeHolder = new ThemeHolder();
+/** The theme mode; every `set` is announced, the same mode again too. */
+export const ThemeModeHolder = new ValueHolder<CustomThemeType>(CustomThemeType.light, { announceSame: true });

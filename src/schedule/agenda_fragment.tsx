@@ -2,14 +2,14 @@
 // database once each time a day's list is built.
 import './schedule.css';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { now } from '../app/clock';
 import { ScheduleFilterState } from '../app/holders';
 import { getLogger } from '../app/logging';
 import { weekdayLabel } from '../app/time';
 import { initialTabIndexByDate } from '../convention/catalogue';
 import { getValue } from '../remote_config/remote_config_values';
-import { useBroadcastListener, usePending } from '../ui/hooks';
+import { useBroadcastListener, usePending, useSnapshot } from '../ui/hooks';
 import { DayPages, DayTabs, usePager } from './day_pager';
 import { ScheduleFilterFab } from './schedule_filter_fab';
 import { agendaMemory, clampTabIndex, convertToSessionRowData } from './schedule_view';
@@ -23,17 +23,14 @@ const listLog = getLogger('agenda_list');
 
 export function AgendaList({ conventionId, date, fabShown }: { conventionId: number; date: string; fabShown: boolean }) {
   const key = dayKey(conventionId, date);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const hiddenLocations = useSnapshot(ScheduleFilterState);
   const [pendingFetch] = useState(() => {
     listLog.finer('initState()');
     return () => fetchFromDB(conventionId, date);
   });
-  const result = usePending(pendingFetch, [pendingFetch]);
+  const result = usePending(pendingFetch);
   useEffect(() => () => listLog.finer('dispose()'), []);
-  useBroadcastListener(ScheduleFilterState.changes, () => {
-    listLog.info('Filter was changed.');
-    rebuild();
-  });
+  useBroadcastListener(ScheduleFilterState.changes, () => listLog.info('Filter was changed.'));
 
   useEffect(() => {
     if (result.kind === 'failed') {
@@ -41,8 +38,7 @@ export function AgendaList({ conventionId, date, fabShown }: { conventionId: num
     }
   }, [result]);
 
-  const items =
-    result.kind === 'done' ? convertToSessionRowData(result.value, ScheduleFilterState.unselectedLocations) : [];
+  const items = result.kind === 'done' ? convertToSessionRowData(result.value, hiddenLocations) : [];
   const allFilteredOut = items.length === 0 && getValue('showSessionFilterFAB', 'bool');
   const showItems = result.kind === 'done' && result.value.length > 0 && !allFilteredOut;
   const { contentRef, onScroll } = useRememberedScroll(agendaMemory.offsets, key, showItems);

@@ -23,8 +23,8 @@ export function usePager(count: number, initialIndex: number): Pager {
   const prefix = 'pager' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const [index, setIndex] = useState(initialIndex);
   const [built, setBuilt] = useState(() => new Set(neighbours(initialIndex, count)));
+  // Kept by `select`, the only way the index changes.
   const current = useRef(initialIndex);
-  current.current = index;
 
   const select = useCallback(
     (next: number) => {

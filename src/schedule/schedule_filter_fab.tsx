@@ -1,17 +1,12 @@
 // The location filter: a floating button that reads "Filtered" while any
 // location is hidden, and its bottom sheet of location chips.
 import { IonChip, IonFab, IonFabButton, IonModal, IonRippleEffect } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
-import { CurrentConventionId, ScheduleFilterState } from '../app/holders';
-import { getLogger } from '../app/logging';
-import { defaultVenueSorting } from '../convention/venues';
-import { useBroadcastListener, usePending } from '../ui/hooks';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { ScheduleFilterState } from '../app/holders';
+import { usePending, useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
-import { sortLocations } from './schedule_view';
-import { SessionDAO } from './session_dao';
+import { loadFilterLocations } from './schedule_actions';
 import { tapDelayMs } from './session_row';
-
-const log = getLogger('schedule_filter_fab');
 
 /** The dismiss barrier of the app's bottom sheets. */
 export const bottomSheetBarrierLabel = 'Close Bottom Sheet';
@@ -36,23 +31,8 @@ export function SheetBarrierButton({ modal }: { modal: RefObject<HTMLIonModalEle
   );
 }
 
-async function loadLocations(): Promise<string[] | undefined> {
-  try {
-    const locations = await SessionDAO.getAllLocationsByConID(CurrentConventionId.value);
-    return sortLocations(locations, defaultVenueSorting);
-  } catch (error) {
-    log.severe('', error, error instanceof Error ? error.stack : undefined);
-    return undefined;
-  }
-}
-
-function LocationChip({ location }: { location: string }) {
-  const selected = !ScheduleFilterState.unselectedLocations.has(location);
-  const toggle = () => {
-    if (selected) ScheduleFilterState.unselectedLocations.add(location);
-    else ScheduleFilterState.unselectedLocations.delete(location);
-    ScheduleFilterState.notifyChanged();
-  };
+function LocationChip({ location, selected }: { location: string; selected: boolean }) {
+  const toggle = () => ScheduleFilterState.toggle(location);
   return (
     <IonChip
       className={`location-chip${selected ? ' location-chip-selected' : ''}`}
@@ -74,9 +54,8 @@ function LocationChip({ location }: { location: string }) {
 }
 
 function FilterSheetBody() {
-  const locations = usePending(loadLocations, []);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useBroadcastListener(ScheduleFilterState.changes, rebuild);
+  const locations = usePending(loadFilterLocations);
+  const hidden = useSnapshot(ScheduleFilterState);
 
   let chips;
   // Nothing under the heading until the list is there.
@@ -87,7 +66,7 @@ function FilterSheetBody() {
       ) : (
         <div className="location-chips">
           {locations.value.map((location) => (
-            <LocationChip key={location} location={location} />
+            <LocationChip key={location} location={location} selected={!hidden.has(location)} />
           ))}
         </div>
       );
@@ -103,14 +82,12 @@ function FilterSheetBody() {
 
 /** `lifted` moves the button up while a notice shows at the bottom. */
 export function ScheduleFilterFab({ lifted = false }: { lifted?: boolean }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useBroadcastListener(ScheduleFilterState.changes, rebuild);
+  const filtered = useSnapshot(ScheduleFilterState).size > 0;
   const [open, setOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const modal = useRef<HTMLIonModalElement>(null);
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  const filtered = ScheduleFilterState.unselectedLocations.size > 0;
   const press = () => {
     clearTimeout(timer.current);
     timer.current = setTimeout(() => setOpen(true), tapDelayMs);

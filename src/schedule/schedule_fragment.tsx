@@ -19,15 +19,14 @@ import { useNavigate } from 'react-router-dom';
 import { now } from '../app/clock';
 import { getLogger } from '../app/logging';
 import { ConFlag, initialTabIndexByDate } from '../convention/catalogue';
-import { launcher } from '../platform/launcher';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { getValue } from '../remote_config/remote_config_values';
-import { sendActionBeacon } from '../telemetry/telemetry';
 import { useBroadcastListener } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { DayPages, DayTabs, usePager } from './day_pager';
+import { launchConFloorMap, refreshSchedule } from './schedule_actions';
 import { ScheduleFilterFab } from './schedule_filter_fab';
-import { ScheduleRefreshTrigger, refreshCompleteNotices } from './schedule_refresh';
+import { refreshCompleteNotices } from './schedule_refresh';
 import { ScheduleSearch } from './schedule_search';
 import { clampTabIndex, generalPageKey, generalPageOffsets, scheduleMemory } from './schedule_view';
 import { dayKey } from './session_data_manager';
@@ -103,18 +102,6 @@ function useFloorMapUrl(conventionId: number): string {
   return url;
 }
 
-async function launchConFloorMap(url: string): Promise<void> {
-  log.finer('launchConFloorMap()');
-  let failure: unknown;
-  try {
-    if (await launcher.openExternal(url)) return;
-    failure = new Error('Could not launch ' + url);
-  } catch (error) {
-    failure = error;
-  }
-  log.severe('Error launching the con floor map URL (' + url + ')', failure, failure instanceof Error ? failure.stack : undefined);
-}
-
 /**
  * Shows "Refresh complete" for two seconds at the bottom on every notice;
  * tells whether one is on screen (the filter button makes room for it).
@@ -169,7 +156,9 @@ function AppBarMenu({ entries }: { entries: readonly MenuEntry[] }) {
       entry.action();
     },
   });
-  dismissRef.current = dismiss;
+  useEffect(() => {
+    dismissRef.current = dismiss;
+  }, [dismiss]);
   return (
     <IonButton
       className="app-bar-action"
@@ -223,10 +212,7 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
     {
       label: 'Refresh',
       visible: true,
-      action: () => {
-        ScheduleRefreshTrigger.emit();
-        sendActionBeacon('schedule/refresh/add');
-      },
+      action: refreshSchedule,
     },
     { label: 'Settings', visible: true, action: () => navigate(settingsPath) },
   ];

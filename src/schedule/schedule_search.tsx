@@ -13,9 +13,8 @@ import {
 } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { Icon } from '../ui/icon';
+import { searchLoadedSessions } from './schedule_actions';
 import { convertToSessionRowData } from './schedule_view';
-import type { Session } from './session';
-import { sessionDataManager } from './session_data_manager';
 import { RowItems } from './session_row';
 
 /** The tags offered as search chips; none yet. */
@@ -34,16 +33,10 @@ export function ScheduleSearch({
 }) {
   const [query, setQuery] = useState('');
   const [tags, setTags] = useState<ReadonlySet<string>>(new Set());
-  const results = useMemo(() => {
-    const text = query.trim().toLowerCase();
-    if (text === '' && tags.size === 0) return [];
-    const sessions: Session[] = dates.flatMap((date) => sessionDataManager.cached(conventionId, date) ?? []);
-    return sessions.filter(
-      (s) =>
-        (text === '' || s.title.toLowerCase().includes(text) || s.description.toLowerCase().includes(text)) &&
-        [...tags].every((tag) => s.tags.includes(tag)),
-    );
-  }, [query, tags, dates, conventionId]);
+  const results = useMemo(
+    () => searchLoadedSessions(conventionId, dates, query, tags),
+    [query, tags, dates, conventionId],
+  );
 
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} className="schedule-search">

@@ -1,18 +1,14 @@
 // One session in a day list, the time headers between them, and the list of
 // row items both the schedule and the agenda show.
 import { IonButton, IonRippleEffect } from '@ionic/react';
-import { useEffect, useReducer, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { CurrentConventionId } from '../app/holders';
 import { timeHeaderParts } from '../app/time';
-import { getLogger } from '../app/logging';
-import { sendSessionBeacon } from '../telemetry/telemetry';
+import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import type { Session } from './session';
-import { SessionDAO } from './session_dao';
-import { sessionDataManager } from './session_data_manager';
+import { bookmarkOf, sessionOpened, toggleBookmark } from './schedule_actions';
 import { fabClearance, sessionSubtitle, type RowItem } from './schedule_view';
-
-const log = getLogger('session_row');
 
 /** The pause between a tap and what it opens, so the ripple shows. */
 export const tapDelayMs = 200;
@@ -27,39 +23,18 @@ export function TimeHeader({ start }: { start: Date }) {
   );
 }
 
-/** Flips the bookmark on the shared record, then stores it without waiting. */
-function toggleBookmark(session: Session): void {
-  const value = !session.hasBookmark;
-  session.hasBookmark = value;
-  void SessionDAO.updateHasBookmarkBySessionID(session.sessionId, value).then(
-    (error) => {
-      if (error === undefined) {
-        sessionDataManager.updateCachedHasBookmarkState(session.sessionId, value);
-      } else {
-        log.severe('Error updating the session hasBookmark status in the database', error, error.stack);
-      }
-    },
-    (error: unknown) => {
-      log.severe('Error updating the session hasBookmark status in the database', error);
-    },
-  );
-  sendSessionBeacon(value ? 'saved/add' : 'saved/remove', session.sessionId);
-}
-
 export function SessionRow({ session, bottomPadding = 0 }: { session: Session; bottomPadding?: number }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(tapTimer.current), []);
 
-  const showBookmark = session.conventionId === CurrentConventionId.value;
-  const bookmarked = session.hasBookmark;
+  const currentConventionId = useSnapshot(CurrentConventionId);
+  const showBookmark = session.conventionId === currentConventionId;
+  const bookmarked = useSnapshot(bookmarkOf(session));
   const bookmarkLabel = bookmarked ? 'Remove bookmark' : 'Add bookmark';
 
   const open = () => {
     clearTimeout(tapTimer.current);
-    tapTimer.current = setTimeout(() => {
-      sendSessionBeacon('viewed/add', session.sessionId);
-    }, tapDelayMs);
+    tapTimer.current = setTimeout(() => sessionOpened(session), tapDelayMs);
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
@@ -97,8 +72,7 @@ export function SessionRow({ session, bottomPadding = 0 }: { session: Session; b
           title={bookmarkLabel}
           onClick={(event) => {
             event.stopPropagation();
-            toggleBookmark(session);
-            redraw();
+            void toggleBookmark(session);
           }}
         >
           <Icon name="bookmark" filled={bookmarked} />

@@ -1,12 +1,12 @@
 // The sessions of one convention day: loading, the failure texts, the empty
 // day, and the grouped rows with pull-to-refresh.
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ScheduleFilterState } from '../app/holders';
 import { getLogger } from '../app/logging';
 import { getValue } from '../remote_config/remote_config_values';
-import { useBroadcast, useBroadcastListener } from '../ui/hooks';
+import { useBroadcast, useBroadcastListener, useSnapshot } from '../ui/hooks';
 import { ScheduleRefreshTrigger, requestRefreshConfirmation } from './schedule_refresh';
 import { convertToSessionRowData, type ScreenMemory } from './schedule_view';
 import { NoConnectionError, TimeoutError, dayKey, sessionDataManager } from './session_data_manager';
@@ -57,7 +57,7 @@ export interface SessionsListProps {
 export function SessionsList({ conventionId, date, memory, fabShown }: SessionsListProps) {
   const key = dayKey(conventionId, date);
   const state = useBroadcast(sessionsBloc.stream(conventionId, date), sessionDataManager.cached(conventionId, date));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const hiddenLocations = useSnapshot(ScheduleFilterState);
 
   useEffect(() => {
     log.finer('initState()');
@@ -70,10 +70,7 @@ export function SessionsList({ conventionId, date, memory, fabShown }: SessionsL
     void sessionsBloc.refresh(conventionId, date).finally(requestRefreshConfirmation);
   });
 
-  useBroadcastListener(ScheduleFilterState.changes, () => {
-    log.info('Filter was changed.');
-    rebuild();
-  });
+  useBroadcastListener(ScheduleFilterState.changes, () => log.info('Filter was changed.'));
 
   useEffect(() => {
     if (state.kind === 'error') log.severe('', state.error, state.error instanceof Error ? state.error.stack : undefined);
@@ -81,7 +78,7 @@ export function SessionsList({ conventionId, date, memory, fabShown }: SessionsL
 
   log.info('Building sessions list widgets for (' + date + ')');
 
-  const items = state.kind === 'value' ? convertToSessionRowData(state.value, ScheduleFilterState.unselectedLocations) : [];
+  const items = state.kind === 'value' ? convertToSessionRowData(state.value, hiddenLocations) : [];
   const allFilteredOut = items.length === 0 && getValue('showSessionFilterFAB', 'bool');
   const showItems = state.kind === 'value' && state.value.length > 0 && !allFilteredOut;
   const { contentRef, onScroll } = useRememberedScroll(memory.offsets, key, showItems);

@@ -20,7 +20,7 @@ import { EventAttributes } from '../remote_config/event_attributes';
 import { AgendaFragment } from '../schedule/agenda_fragment';
 import { ArchivedScheduleScreen } from '../schedule/archived_schedule_screen';
 import { ScheduleFragment } from '../schedule/schedule_fragment';
-import { useBroadcast } from '../ui/hooks';
+import { useSnapshot } from '../ui/hooks';
 import { destinationAt, mainDestinations, type Destination } from './destinations';
 import { NavigationBar } from './navigation_bar';
 import { NavigationIndexHolder } from './navigation_index_holder';
@@ -106,29 +106,31 @@ function EmptySection({ navigationBar, title }: SectionProps & { title?: string 
 }
 
 function AgendaSection({ navigationBar }: SectionProps) {
+  const conventionId = useSnapshot(CurrentConventionId);
   const state = useConventionDates();
-  if (state.kind === 'pending') return <EmptySection navigationBar={navigationBar} title="Agenda" />;
-  const conventionId = CurrentConventionId.value;
+  const dates = state.kind === 'dates' ? state.dates : undefined;
+  if (dates === undefined) return <EmptySection navigationBar={navigationBar} title="Agenda" />;
   return (
     <AgendaFragment
-      key={`${conventionId}|${state.dates.join(',')}`}
+      key={`${conventionId}|${dates.join(',')}`}
       conventionId={conventionId}
-      dates={state.dates}
+      dates={dates}
       navigationBar={navigationBar}
     />
   );
 }
 
 function ScheduleSection({ navigationBar }: SectionProps) {
+  const conventionId = useSnapshot(CurrentConventionId);
   const state = useConventionDates();
-  const labels = useMemo(() => (state.kind === 'dates' ? dateTabLabels(state.dates) : []), [state]);
-  if (state.kind === 'pending') return <EmptySection navigationBar={navigationBar} title="Schedule" />;
-  const conventionId = CurrentConventionId.value;
+  const dates = state.kind === 'dates' ? state.dates : undefined;
+  const labels = useMemo(() => (dates === undefined ? [] : dateTabLabels(dates)), [dates]);
+  if (dates === undefined) return <EmptySection navigationBar={navigationBar} title="Schedule" />;
   return (
     <ScheduleFragment
-      key={`${conventionId}|${state.dates.join(',')}`}
+      key={`${conventionId}|${dates.join(',')}`}
       conventionId={conventionId}
-      dates={state.dates}
+      dates={dates}
       tabLabels={labels}
       flags={currentConventionFlags}
       navigationBar={navigationBar}
@@ -188,31 +190,21 @@ function HomeContent({ index }: { index: number }) {
 function HomeView() {
   const nav = useContext(NavContext);
   const sectionNav = useMemo(() => ({ ...nav, hasIonicRouter: () => false }), [nav]);
-  const state = useBroadcast(NavigationIndexHolder.changes, NavigationIndexHolder.value);
-  let content: ReactNode;
-  if (state.kind === 'error') {
-    log.severe('', state.error);
-    content = null;
-  } else if (state.kind === 'waiting') {
-    log.severe('The bottom navigation selected index is null.');
-    content = null;
-  } else {
-    content = (
-      <HomeErrorBoundary key={state.value}>
-        <HomeContent index={state.value} />
-      </HomeErrorBoundary>
-    );
-  }
+  const index = useSnapshot(NavigationIndexHolder);
   return (
     <IonPage className="home-view">
-      <NavContext.Provider value={sectionNav}>{content}</NavContext.Provider>
+      <NavContext.Provider value={sectionNav}>
+        <HomeErrorBoundary key={index}>
+          <HomeContent index={index} />
+        </HomeErrorBoundary>
+      </NavContext.Provider>
     </IonPage>
   );
 }
 
 export function MainApp() {
   // The theme is the same for both modes; a new mode still rebuilds the frame.
-  useBroadcast(ThemeModeHolder.changes, ThemeModeHolder.value);
+  useSnapshot(ThemeModeHolder);
   useEffect(() => {
     document.title = appTitle;
   }, []);

@@ -1,15 +1,15 @@
 // The selected destination of the bottom navigation, for the whole process.
-import { Broadcast } from '../app/broadcast';
+import { ValueHolder } from '../app/value_holder';
 
-class NavigationIndex {
-  /** Starts at 1, so the app always opens on the schedule. */
-  value = 1;
-  readonly changes = new Broadcast<number>();
+class NavigationIndex extends ValueHolder<number> {
+  constructor() {
+    // Starts at 1, so the app always opens on the schedule.
+    super(1, { announceSame: true });
+  }
 
   /** Stores and announces `index`, also when it is the current one. */
   select(index: number): void {
-    this.value = index;
-    this.changes.emit(index);
+    this.set(index);
   }
 }
 

@@ -18,17 +18,9 @@ import {
 import { useState } from 'react';
 import { AppConfig } from '../app/app_config';
 import { conventionCategory } from '../convention/catalogue';
-import { launcher } from '../platform/launcher';
-import { getValue } from '../remote_config/remote_config_values';
 import { Icon } from '../ui/icon';
+import { openPrivacyPolicy } from './settings_actions';
 import { creditLine, onTelemetrySwitchChanged, telemetryDescription, telemetryTitle } from './telemetry_switch';
-
-function openPrivacyPolicy(): void {
-  const url = getValue('privacyPolicyUrl', 'string');
-  launcher.openExternal(url).catch(() => {
-    // An address that cannot be opened is not reported.
-  });
-}
 
 export function SettingsScreen() {
   // Taken from the setting each time the page opens: the router keeps a page
@@ -75,7 +67,7 @@ export function SettingsScreen() {
               <IonLabel className="settings-screen__credit-text">{credit}</IonLabel>
             </div>
           )}
-          <IonButton fill="clear" className="settings-screen__privacy" onClick={openPrivacyPolicy}>
+          <IonButton fill="clear" className="settings-screen__privacy" onClick={() => void openPrivacyPolicy()}>
             Privacy Policy
           </IonButton>
         </div>

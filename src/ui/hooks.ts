@@ -1,9 +1,12 @@
-// Hooks that connect views to broadcast streams and pending values.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+// Hooks that connect views to holders, broadcast streams and pending values.
+import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import type { Broadcast } from '../app/broadcast';
 import type { Observable } from '../app/value_holder';
 
-/** The current snapshot of a holder; the view re-renders when it is replaced. */
+/**
+ * The current snapshot of a holder; the view re-renders when it is replaced.
+ * The only way a view reads shared state.
+ */
 export function useSnapshot<T>(source: Observable<T>): T {
   return useSyncExternalStore(source.subscribe, source.getSnapshot, source.getSnapshot);
 }
@@ -32,11 +35,10 @@ export function useBroadcast<T>(stream: Broadcast<T>, initial?: T): StreamState<
   return state;
 }
 
-/** Runs `listener` on every emission of `stream` while the view is mounted. */
+/** Runs `listener` (as last rendered) on every emission of `stream` while the view is mounted. */
 export function useBroadcastListener<T>(stream: Broadcast<T>, listener: (value: T) => void): void {
-  const latest = useRef(listener);
-  latest.current = listener;
-  useEffect(() => stream.subscribe((value) => latest.current(value)), [stream]);
+  const onValue = useEffectEvent(listener);
+  useEffect(() => stream.subscribe((value) => onValue(value)), [stream]);
 }
 
 export type PendingState<T> =
@@ -44,20 +46,18 @@ export type PendingState<T> =
   | { kind: 'done'; value: T }
   | { kind: 'failed'; error: unknown };
 
-/** The state of a promise made once per mount (or when `deps` change). */
-export function usePending<T>(make: () => Promise<T>, deps: readonly unknown[]): PendingState<T> {
-  const [state, setState] = useState<PendingState<T>>({ kind: 'pending' });
+/** The state of the promise `make` gives, made once per mount and again whenever `make` is another function. */
+export function usePending<T>(make: () => Promise<T>): PendingState<T> {
+  const [settled, setSettled] = useState<{ make: () => Promise<T>; state: PendingState<T> }>();
   useEffect(() => {
     let live = true;
-    setState({ kind: 'pending' });
     make().then(
-      (value) => live && setState({ kind: 'done', value }),
-      (error) => live && setState({ kind: 'failed', error }),
+      (value) => live && setSettled({ make, state: { kind: 'done', value } }),
+      (error: unknown) => live && setSettled({ make, state: { kind: 'failed', error } }),
     );
     return () => {
       live = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
-  return state;
+  }, [make]);
+  return settled?.make === make ? settled.state : { kind: 'pending' };
 }

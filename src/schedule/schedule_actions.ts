@@ -1,0 +1,128 @@
+// What the schedule and agenda screens do when the user asks: bookmark a
+// session, count an opened session, refresh the schedule, list the filter's
+// locations, search the loaded days, open the floor map. Plain functions, so
+// they run without a view.
+import { Broadcast } from '../app/broadcast';
+import { CurrentConventionId } from '../app/holders';
+import { getLogger } from '../app/logging';
+import type { Observable } from '../app/value_holder';
+import { defaultVenueSorting } from '../convention/venues';
+import { launcher } from '../platform/launcher';
+import { sendActionBeacon, sendSessionBeacon } from '../telemetry/telemetry';
+import { ScheduleRefreshTrigger } from './schedule_refresh';
+import { sortLocations } from './schedule_view';
+import type { Session } from './session';
+import { SessionDAO } from './session_dao';
+import { sessionDataManager } from './session_data_manager';
+
+const rowLog = getLogger('session_row');
+const filterLog = getLogger('schedule_filter_fab');
+const scheduleLog = getLogger('schedule_fragment');
+
+/** The session id of every bookmark flipped by `toggleBookmark`. */
+const bookmarkFlips = new Broadcast<string>();
+const bookmarkStates = new WeakMap<Session, Observable<boolean>>();
+
+/** Whether the session is bookmarked, followed through every `toggleBookmark` of it. */
+export function bookmarkOf(session: Session): Observable<boolean> {
+  let state = bookmarkStates.get(session);
+  if (state === undefined) {
+    state = {
+      getSnapshot: () => session.hasBookmark,
+      subscribe: (onChange) =>
+        bookmarkFlips.subscribe((sessionId) => {
+          if (sessionId === session.sessionId) onChange();
+        }),
+    };
+    bookmarkStates.set(session, state);
+  }
+  return state;
+}
+
+/**
+ * Flips the bookmark on the shared record at once, sends its beacon, and
+ * stores it; once stored, the cached record follows. A failed write is
+ * logged and the flipped mark stays. The result settles when the write has.
+ */
+export function toggleBookmark(session: Session): Promise<void> {
+  const value = !session.hasBookmark;
+  session.hasBookmark = value;
+  bookmarkFlips.emit(session.sessionId);
+  const stored = SessionDAO.updateHasBookmarkBySessionID(session.sessionId, value).then(
+    (error) => {
+      if (error === undefined) {
+        sessionDataManager.updateCachedHasBookmarkState(session.sessionId, value);
+      } else {
+        rowLog.severe('Error updating the session hasBookmark status in the database', error, error.stack);
+      }
+    },
+    (error: unknown) => {
+      rowLog.severe('Error updating the session hasBookmark status in the database', error);
+    },
+  );
+  sendSessionBeacon(value ? 'saved/add' : 'saved/remove', session.sessionId);
+  return stored;
+}
+
+/** Counts a tap that opened the session. */
+export function sessionOpened(session: Session): void {
+  sendSessionBeacon('viewed/add', session.sessionId);
+}
+
+/** The menu's Refresh: every day list on screen refreshes from the server. */
+export function refreshSchedule(): void {
+  ScheduleRefreshTrigger.emit();
+  sendActionBeacon('schedule/refresh/add');
+}
+
+/**
+ * The current convention's locations in the built-in venue order, for the
+ * filter; undefined (logged) when they cannot be read.
+ */
+export async function loadFilterLocations(): Promise<string[] | undefined> {
+  try {
+    const locations = await SessionDAO.getAllLocationsByConID(CurrentConventionId.value);
+    return sortLocations(locations, defaultVenueSorting);
+  } catch (error) {
+    filterLog.severe('', error, error instanceof Error ? error.stack : undefined);
+    return undefined;
+  }
+}
+
+/**
+ * The sessions of the days already in memory whose title or description
+ * holds the text (any case) and that carry every tag; nothing for an empty
+ * query.
+ */
+export function searchLoadedSessions(
+  conventionId: number,
+  dates: readonly string[],
+  query: string,
+  tags: ReadonlySet<string>,
+): Session[] {
+  const text = query.trim().toLowerCase();
+  if (text === '' && tags.size === 0) return [];
+  const sessions = dates.flatMap((date) => sessionDataManager.cached(conventionId, date) ?? []);
+  return sessions.filter(
+    (s) =>
+      (text === '' || s.title.toLowerCase().includes(text) || s.description.toLowerCase().includes(text)) &&
+      [...tags].every((tag) => s.tags.includes(tag)),
+  );
+}
+
+/** Opens the floor map outside the app; a failure is logged. */
+export async function launchConFloorMap(url: string): Promise<void> {
+  scheduleLog.finer('launchConFloorMap()');
+  let failure: unknown;
+  try {
+    if (await launcher.openExternal(url)) return;
+    failure = new Error('Could not launch ' + url);
+  } catch (error) {
+    failure = error;
+  }
+  scheduleLog.severe(
+    'Error launching the con floor map URL (' + url + ')',
+    failure,
+    failure instanceof Error ? failure.stack : undefined,
+  );
+}
