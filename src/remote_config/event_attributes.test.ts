@@ -177,6 +177,19 @@ describe('apply', () => {
     expect(await EventAttributes.readDates(14)).toEqual(['2023-11-17']);
   });
 
+  it.each([
+    ['stored dates', '["2024-11-15"]'],
+    ['no stored dates', undefined],
+  ])('a first read of %s that an apply overtakes gives and keeps the applied dates', async (_name, stored) => {
+    if (stored !== undefined) await EventAttributes._setEventAttr(14, 'eventDates', stored);
+    const read = EventAttributes.readDates(14);
+    const apply = EventAttributes.apply(14, { eventDates: ['2024-11-22'] });
+    expect(await read).toEqual(['2024-11-22']);
+    await apply;
+    expect(EventAttributes.heldDates).toEqual(['2024-11-22']);
+    expect(await EventAttributes.readDates(14)).toEqual(['2024-11-22']);
+  });
+
   it('holds new dates before their write has completed', async () => {
     const pending = EventAttributes.apply(14, { eventDates: ['2024-12-01'] });
     expect(EventAttributes.heldDates).toEqual(['2024-12-01']);

@@ -109,10 +109,11 @@ class EventAttributesManager {
     if (this.heldDates !== undefined) return this.heldDates;
     try {
       const dates = asDates(JSON.parse(await this._getEventAttrByEventIDAndKey(conventionId, 'eventDates')), conventionId);
-      this.heldDates = dates;
-      return dates;
+      // Dates applied while the file was being read are the newer ones.
+      this.heldDates ??= dates;
+      return this.heldDates;
     } catch (error) {
-      if (error instanceof EventAttrNotFoundError) return [...this.defaultDates];
+      if (error instanceof EventAttrNotFoundError) return this.heldDates ?? [...this.defaultDates];
       throw error;
     }
   }
