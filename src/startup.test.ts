@@ -4,11 +4,12 @@ import { AppConfig, defaultUserAgent } from './app/app_config';
 import { resetPlatformInfoForTests } from './app/config';
 import { CurrentConventionId, CustomThemeType, ScheduleFilterState, ThemeModeHolder } from './app/holders';
 import { forwardedRecords, getLogger, getRootLevel, Level, setRootLevel, type LogRecord } from './app/logging';
+import { recentFetchTimestampKey } from './app/preference_keys';
 import { device } from './platform/device';
 import { preferences } from './platform/preferences';
 import { resetDatabasesForTests } from './platform/sqlite';
 import { EventAttributes } from './remote_config/event_attributes';
-import { _setupDB, recentFetchTimestampKey, resetRemoteConfigForTests } from './remote_config/remote_config';
+import { _setupDB, resetRemoteConfigForTests } from './remote_config/remote_config';
 import { getValue } from './remote_config/remote_config_values';
 import { loggingSettings, main, resetStartupForTests, startupTasks } from './startup';
 import { messages, recordLogs } from './testing/log_records';
@@ -39,8 +40,8 @@ beforeEach(() => {
     isDarkTheme: false,
   });
   CurrentConventionId.set(14);
-  ScheduleFilterState.showAll();
-  ThemeModeHolder.set(CustomThemeType.light);
+  ScheduleFilterState.unselectedLocations.clear();
+  ThemeModeHolder.value = CustomThemeType.light;
   vi.spyOn(device, 'brightness').mockResolvedValue('dark');
   // The console forwarder is subscribed by start-up; keep the test output quiet.
   for (const method of ['info', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => undefined);
@@ -188,12 +189,14 @@ describe('main', () => {
 
   it('writes the whole filter set on every change, and logs a failed write', async () => {
     await start();
-    ScheduleFilterState.hideAll(['Kettle Room', 'Offsite']);
+    ScheduleFilterState.unselectedLocations.add('Kettle Room');
+    ScheduleFilterState.unselectedLocations.add('Offsite');
+    ScheduleFilterState.notifyChanged();
     await vi.waitFor(async () =>
       expect(await preferences.getStringList('schedulefilters_unselectedLocations')).toEqual(['Kettle Room', 'Offsite']),
     );
     vi.spyOn(preferences, 'setStringList').mockResolvedValue(false);
-    ScheduleFilterState.show('Offsite');
+    ScheduleFilterState.notifyChanged();
     await vi.waitFor(() => expect(messages(records, 'app', Level.SEVERE)).toEqual(['']));
   });
 

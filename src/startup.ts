@@ -5,14 +5,15 @@
 // background.
 import { AppConfig } from './app/app_config';
 import { buildUserAgent, initAnonymousUuid, initTelemetrySetting } from './app/config';
-import { firstRunCheck } from './app/first_run';
 import { CurrentConventionId, CustomThemeType, ScheduleFilterState, ThemeModeHolder } from './app/holders';
 import { forwardToConsole, getLogger, Level, onRecord, setRootLevel } from './app/logging';
+import { isDarkThemeKey, scheduleFiltersKey } from './app/preference_keys';
 import { preferences } from './platform/preferences';
 import { EventAttributes } from './remote_config/event_attributes';
 import { loadRemoteConfig, refreshRemoteConfig, setupRemoteConfigDefaults } from './remote_config/remote_config';
 import { getValue } from './remote_config/remote_config_values';
 import { applyDarkThemeFlag } from './shell/custom_theme';
+import { firstRunCheck } from './telemetry/first_run';
 import { sendActionBeacon } from './telemetry/telemetry';
 
 const log = getLogger('app');
@@ -25,9 +26,6 @@ export enum ReleaseMode {
 }
 
 export const releaseMode = ReleaseMode.production;
-
-export const scheduleFiltersKey = 'schedulefilters_unselectedLocations';
-export const isDarkThemeKey = 'isDarkTheme';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
@@ -44,14 +42,14 @@ export function setupLogging(): void {
   unsubscribeForwarder ??= onRecord(forwardToConsole);
 }
 
-/** Loads the stored configuration and takes the convention id from it (the default one when the load failed). */
+/** Loads the stored configuration and takes the convention id from it. */
 export async function loadStoredRemoteConfig(): Promise<void> {
   try {
     await loadRemoteConfig();
+    CurrentConventionId.set(getValue('eventID', 'int'));
   } catch (error) {
     log.severe(errorText(error), error);
   }
-  CurrentConventionId.set(getValue('eventID', 'int'));
 }
 
 /** Refreshes the configuration and, when it fetched, the current convention's event attributes. */
@@ -86,7 +84,10 @@ export async function initConfigAndCheckFirstRun(): Promise<void> {
 export async function loadScheduleFilter(): Promise<void> {
   try {
     const stored = await preferences.getStringList(scheduleFiltersKey);
-    if (stored !== undefined && stored.length > 0) ScheduleFilterState.hideAll(stored);
+    if (stored !== undefined && stored.length > 0) {
+      for (const location of stored) ScheduleFilterState.unselectedLocations.add(location);
+      ScheduleFilterState.notifyChanged();
+    }
   } catch (error) {
     log.severe('', error);
   }
@@ -180,7 +181,7 @@ export async function main(attachShell: () => void): Promise<void> {
   lastTasks = { refresh, config, filter };
 
   const isDark = await loadThemeFlag();
-  ThemeModeHolder.set(isDark ? CustomThemeType.dark : CustomThemeType.light);
+  ThemeModeHolder.value = isDark ? CustomThemeType.dark : CustomThemeType.light;
   subscribeThemePersistence();
 
   log.fine('App startup took: ' + elapsedText(start) + 'ms');

@@ -8,6 +8,7 @@ import { uuidV4 } from '../platform/crypto';
 import { AppConfig } from './app_config';
 import { CurrentConventionId } from './holders';
 import { getLogger } from './logging';
+import { anonymousUuidKey, telemetryEnabledKey } from './preference_keys';
 
 const log = getLogger('config');
 
@@ -39,7 +40,7 @@ export function resetPlatformInfoForTests(): void {
 export async function initTelemetrySetting(): Promise<void> {
   log.finer('Config initTelemetrySetting()');
   try {
-    AppConfig.telemetryEnabled = (await preferences.getBool('telemetryEnabled')) ?? true;
+    AppConfig.telemetryEnabled = (await preferences.getBool(telemetryEnabledKey)) ?? true;
     log.info(AppConfig.telemetryEnabled ? 'Telemetry is enabled.' : 'Telemetry is NOT enabled.');
   } catch (error) {
     log.severe('Error reading the SharedPreferences value for telemetry enabled', error);
@@ -49,7 +50,7 @@ export async function initTelemetrySetting(): Promise<void> {
 /** Reads the stored anonymous UUID, or creates and stores a new one. */
 export async function initAnonymousUuid(): Promise<void> {
   try {
-    const stored = (await preferences.getString('uuid')) ?? '';
+    const stored = (await preferences.getString(anonymousUuidKey)) ?? '';
     if (stored !== '') {
       AppConfig.anonymousUuid = stored;
       log.info('Read the stored anonymous UUID: ' + stored);
@@ -58,7 +59,7 @@ export async function initAnonymousUuid(): Promise<void> {
     const created = uuidV4();
     log.info('Created new anonymous UUID: ' + created);
     AppConfig.anonymousUuid = created;
-    if (!(await preferences.setString('uuid', created))) {
+    if (!(await preferences.setString(anonymousUuidKey, created))) {
       log.severe('Unable to store the anonymous UUID in SharedPreferences');
     }
   } catch (error) {

@@ -3,7 +3,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { packageSettings } from '../app/settings';
+import { packageSettings } from './build_settings';
 
 export interface PackageInfo {
   version: string;

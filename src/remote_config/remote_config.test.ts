@@ -3,6 +3,7 @@ import { AppConfig } from '../app/app_config';
 import { resetPlatformInfoForTests } from '../app/config';
 import { CurrentConventionId } from '../app/holders';
 import { Level } from '../app/logging';
+import { recentFetchTimestampKey } from '../app/preference_keys';
 import { parseIsoMicros } from '../app/time';
 import { device } from '../platform/device';
 import { HttpStatusError, TimeoutError } from '../platform/http';
@@ -14,7 +15,6 @@ import {
   _fetchFromCloud,
   _setupDB,
   loadRemoteConfig,
-  recentFetchTimestampKey,
   refreshRemoteConfig,
   resetRemoteConfigForTests,
 } from './remote_config';

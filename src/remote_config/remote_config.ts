@@ -7,6 +7,7 @@ import { now } from '../app/clock';
 import { CurrentConventionId } from '../app/holders';
 import { isJsonObject } from '../app/json';
 import { getLogger } from '../app/logging';
+import { recentFetchTimestampKey } from '../app/preference_keys';
 import { apiUrl } from '../app/settings';
 import { parseIsoMicros, toUtcIsoMicrosText } from '../app/time';
 import { encodeQueryComponent, okText, send } from '../platform/http';
@@ -26,7 +27,6 @@ const setupLog = getLogger('remote_config_setupdb');
 
 export const remoteConfigDbName = 'remoteconfig.db';
 export const remoteConfigDbVersion = 2;
-export const recentFetchTimestampKey = 'remoteconfig_recentFetchTimestamp';
 /** How long a fetched configuration stays fresh, in microseconds. */
 const fetchIntervalMicros = 3_600_000_000;
 const maxInt64 = (1n << 63n) - 1n;

@@ -2,13 +2,13 @@
 // does when it is flipped.
 import { AppConfig } from '../app/app_config';
 import { getLogger } from '../app/logging';
+import { telemetryEnabledKey } from '../app/preference_keys';
 import { ConCategory } from '../convention/catalogue';
 import { preferences } from '../platform/preferences';
 import { sendTelemetrySwitchBeacon } from '../telemetry/telemetry';
 
 const log = getLogger('settings_fragment');
 
-export const telemetryEnabledKey = 'telemetryEnabled';
 export const telemetryTitle = 'Send anonymous usage statistics';
 
 /** The usage statistics description for a convention category. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../app/app_config';
+import { Level } from '../app/logging';
 import { device } from '../platform/device';
 import { preferences } from '../platform/preferences';
 import { messages, recordLogs } from '../testing/log_records';
 import { useFaultServer } from '../testing/use_fault_server';
-import { AppConfig } from './app_config';
 import { firstRunCheck } from './first_run';
-import { Level } from './logging';
 
 const uuid = '11111111-2222-4333-8444-555555555555';
 const server = useFaultServer(() => ({ status: 200, body: '' }));

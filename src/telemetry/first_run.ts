@@ -1,15 +1,14 @@
 // The first-run check: the first start of the app for a convention id sends
 // the first-run beacon and the initial-brightness beacon.
+import { AppConfig } from '../app/app_config';
+import { getLogger } from '../app/logging';
+import { recentConIdKey } from '../app/preference_keys';
+import { apiUrl } from '../app/settings';
 import { device } from '../platform/device';
 import { preferences } from '../platform/preferences';
-import { apiUrl } from './settings';
-import { AppConfig } from './app_config';
-import { getLogger } from './logging';
-import { _sendBeacon } from '../telemetry/telemetry';
+import { _sendBeacon } from './telemetry';
 
 const log = getLogger('util');
-
-export const recentConIdKey = 'recentConID';
 
 /** Checks whether this is the first run for `conventionId`; sends the beacons if so. */
 export async function firstRunCheck(conventionId: number): Promise<void> {
