@@ -14,7 +14,8 @@ import { secureStorage } from '../platform/secure_storage';
 import { useApiHost } from '../testing/api_host';
 import { messages, recordLogs } from '../testing/log_records';
 import { useFaultServer } from '../testing/use_fault_server';
-import { accountTokenKey, getAccountToken } from './account_token';
+import { accountTokenKey } from '../app/preference_keys';
+import { getAccountToken } from './account_token';
 
 const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJmYXVsdCJ9.c2lnbmF0dXJlLW9mLXRoZS10ZXN0';
 const issuePath = '/account-token/api/token/new/issue';

@@ -4,15 +4,13 @@
 // never reaches a log line, an error text or a URL.
 import { isJsonObject } from '../app/json';
 import { getLogger } from '../app/logging';
+import { accountTokenKey } from '../app/preference_keys';
 import { apiOrigin, apiSettings } from '../app/settings';
 import { send, type HttpResponse } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
 
 const log = getLogger('account_token');
-
-/** The key of the token in protected storage (and, in earlier installations, in the preferences). */
-export const accountTokenKey = 'accounttoken_jwt';
 
 /**
  * How long each request waits for the service's answer. Start-up and the

@@ -1,6 +1,7 @@
 // The collected stories: "interactive_storytelling.db", one row per code word
 // and event. Rows are only ever inserted; a second collection of a story
 // already present fails on its constraint and leaves the first row as it is.
+import { toUtcIsoText } from '../app/time';
 import type { Row, SqlExecutor } from '../platform/sqlite';
 import { ArgumentError } from '../storage/argument_error';
 import { asError, DaoResult } from '../storage/dao_result';
@@ -110,7 +111,7 @@ export const StoryStore = {
 
 /** The record a story is stored as when it is collected for `eventId` at `at`. */
 export function storyRecordFor(story: Story, eventId: number, at: Date): StoryRecord {
-  const instant = at.toISOString();
+  const instant = toUtcIsoText(at);
   return {
     uuid: story.id,
     event_id: eventId,

@@ -5,7 +5,6 @@ import { resetDatabasesForTests, type Row } from '../platform/sqlite';
 import { messages, recordLogs } from '../testing/log_records';
 import {
   enqueueTask,
-  isoMicros,
   openTaskDatabase,
   registerTaskHandler,
   resetTaskQueueForTests,
@@ -73,10 +72,6 @@ describe('the database', () => {
       ['amount_attempts', 'INTEGER', 1, 0],
       ['expiration_datetime', 'TEXT', 1, 0],
     ]);
-  });
-
-  it('writes instants in UTC with microseconds', () => {
-    expect(isoMicros(new Date('2024-11-16T09:05:03.007Z'))).toBe('2024-11-16T09:05:03.007000Z');
   });
 });
 
@@ -216,6 +211,15 @@ describe('runTasks', () => {
     await runTasks();
     expect(messages(records, 'work_manager_util', Level.SEVERE)).toEqual(['handler broke']);
     expect(await rows()).toMatchObject([{ uuid: 'a', amount_attempts: 1 }]);
+  });
+
+  it('deletes a task whose expiration cannot be read', async () => {
+    const { handler } = scripted(TaskResult.success);
+    registerTaskHandler('vote', handler);
+    await putRow('a', 'vote', { expiration_datetime: 'soon' });
+    await runTasks();
+    expect(handler).not.toHaveBeenCalled();
+    expect(await rows()).toEqual([]);
   });
 
   it('gives a task whose data cannot be read an empty data map', async () => {

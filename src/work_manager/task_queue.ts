@@ -8,6 +8,7 @@
 import { now } from '../app/clock';
 import { isJsonObject } from '../app/json';
 import { getLogger } from '../app/logging';
+import { parseIsoInstant, toUtcIsoMicrosText } from '../app/time';
 import { uuidV4 } from '../platform/crypto';
 import type { Database, Row, SqlExecutor } from '../platform/sqlite';
 import { defineDatabase } from '../storage/database_opener';
@@ -69,11 +70,6 @@ export function openTaskDatabase(): Promise<Database> {
   return workManagerDatabase.get();
 }
 
-/** UTC, ISO 8601 with microseconds and a trailing Z. */
-export function isoMicros(instant: Date): string {
-  return instant.toISOString().replace(/Z$/, '000Z');
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -93,10 +89,10 @@ async function store(task: QueuedTask): Promise<void> {
     task.uuid,
     task.typeKey,
     JSON.stringify(task.data),
-    isoMicros(task.createdOn),
-    task.lastAttemptOn === undefined ? '' : isoMicros(task.lastAttemptOn),
+    toUtcIsoMicrosText(task.createdOn),
+    task.lastAttemptOn === undefined ? '' : toUtcIsoMicrosText(task.lastAttemptOn),
     task.amountAttempts,
-    isoMicros(task.expiration),
+    toUtcIsoMicrosText(task.expiration),
   ]);
 }
 
@@ -108,7 +104,7 @@ async function remove(uuid: string): Promise<void> {
 async function countAttempt(task: QueuedTask): Promise<void> {
   const db = await workManagerDatabase.get();
   await db.run('UPDATE tasks SET last_attempt_on = ?, amount_attempts = ? WHERE uuid = ?', [
-    isoMicros(now()),
+    toUtcIsoMicrosText(now()),
     task.amountAttempts + 1,
     task.uuid,
   ]);
@@ -179,6 +175,15 @@ function text(row: Row, column: string): string {
   return value;
 }
 
+/** A stored instant; one that cannot be read is an invalid date. */
+function instant(text: string): Date {
+  try {
+    return parseIsoInstant(text);
+  } catch {
+    return new Date(Number.NaN);
+  }
+}
+
 function taskFromRow(row: Row): QueuedTask {
   let data: unknown;
   try {
@@ -192,10 +197,10 @@ function taskFromRow(row: Row): QueuedTask {
     typeKey: text(row, 'type_key'),
     // Data that cannot be read gives the handler nothing to work with, and it answers as for missing members.
     data: isJsonObject(data) ? data : {},
-    createdOn: new Date(text(row, 'created_on')),
-    lastAttemptOn: lastAttempt === '' ? undefined : new Date(lastAttempt),
+    createdOn: instant(text(row, 'created_on')),
+    lastAttemptOn: lastAttempt === '' ? undefined : instant(lastAttempt),
     amountAttempts: Number(row.amount_attempts),
-    expiration: new Date(text(row, 'expiration_datetime')),
+    expiration: instant(text(row, 'expiration_datetime')),
   };
 }
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startContentServer, type ContentServer } from '../../server/content_server';
 import { startFaultServer, type FaultServer } from '../../server/fault_server';
-import { accountTokenKey } from '../account/account_token';
+import { accountTokenKey } from '../app/preference_keys';
 import { Level } from '../app/logging';
 import { resetDatabasesForTests, type Row } from '../platform/sqlite';
 import { secureStorage } from '../platform/secure_storage';
