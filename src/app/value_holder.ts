@@ -44,3 +44,62 @@ export class ValueHolder<T> implements Observable<T> {
   readonly subscribe = (onChange: () => void): (() => void) => this.changes.subscribe(() => onChange());
 }
 
+/**
+ * A value kept in storage, for views: `undefined` until first read. `load`
+ * reads it afresh for a key (the convention it belongs to); a value `set`
+ * while a read is on its way wins over what that read brings, since the read
+ * may have started before the new value was stored. A failed read shows
+ * `fallback` and rejects, and the next `load` tries again.
+ */
+export class StoredValueHolder<K, T> implements Observable<T | undefined> {
+  /** Announces every value `set` (not the values `load` reads). */
+  readonly updates = new Broadcast<T>();
+  private readonly holder = new ValueHolder<T | undefined>(undefined);
+  private key: K | undefined;
+  private generation = 0;
+
+  constructor(
+    private readonly read: (key: K) => Promise<T>,
+    private readonly fallback: T,
+  ) {}
+
+  get value(): T | undefined {
+    return this.holder.value;
+  }
+
+  async load(key: K): Promise<void> {
+    // A value held for another key is not shown for this one.
+    if (this.key !== undefined && !Object.is(this.key, key)) this.holder.set(undefined);
+    this.key = key;
+    const generation = ++this.generation;
+    let next: T;
+    let failure: { error: unknown } | undefined;
+    try {
+      next = await this.read(key);
+    } catch (error) {
+      failure = { error };
+      next = this.fallback;
+    }
+    if (generation === this.generation) this.holder.set(next);
+    if (failure) throw failure.error;
+  }
+
+  /** Holds a new value for `key` (just stored) and announces it. */
+  set(key: K, next: T): void {
+    this.generation++;
+    this.key = key;
+    this.holder.set(next);
+    this.updates.emit(next);
+  }
+
+  readonly getSnapshot = (): T | undefined => this.holder.value;
+
+  readonly subscribe = (onChange: () => void): (() => void) => this.holder.subscribe(onChange);
+
+  /** Forgets the value (tests only). */
+  resetForTests(): void {
+    this.generation++;
+    this.key = undefined;
+    this.holder.set(undefined);
+  }
+}

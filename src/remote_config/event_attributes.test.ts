@@ -228,3 +228,43 @@ describe('fetchFromRemote', () => {
     await expect(EventAttributes.fetchFromRemote(14, 200)).rejects.toBeInstanceOf(TimeoutError);
   });
 });
+
+describe('what views show', () => {
+  it('starts empty, shows the stored or built-in value once loaded, and every applied value after', async () => {
+    await EventAttributes._setEventAttr(14, 'conFloorMapUrl', 'https://maps.example/stored.svg');
+    expect(EventAttributes.dates.getSnapshot()).toBeUndefined();
+    expect(EventAttributes.floorMapUrl.getSnapshot()).toBeUndefined();
+    await Promise.all([EventAttributes.dates.load(14), EventAttributes.floorMapUrl.load(14)]);
+    expect(EventAttributes.dates.getSnapshot()).toEqual([...defaultEventDates]);
+    expect(EventAttributes.floorMapUrl.getSnapshot()).toBe('https://maps.example/stored.svg');
+
+    await EventAttributes.apply(14, { eventDates: ['2024-11-15'], conFloorMapUrl: 'https://maps.example/new.svg' });
+    expect(EventAttributes.dates.getSnapshot()).toEqual(['2024-11-15']);
+    expect(EventAttributes.floorMapUrl.getSnapshot()).toBe('https://maps.example/new.svg');
+  });
+
+  it('reads and an apply started together end on the applied values', async () => {
+    await EventAttributes._setEventAttr(14, 'conFloorMapUrl', 'https://maps.example/old.svg');
+    await EventAttributes._setEventAttr(14, 'eventDates', '["2024-11-15"]');
+    const reads = Promise.all([EventAttributes.dates.load(14), EventAttributes.floorMapUrl.load(14)]);
+    const apply = EventAttributes.apply(14, { eventDates: ['2024-11-22'], conFloorMapUrl: 'https://maps.example/new.svg' });
+    await Promise.all([reads, apply]);
+    expect(EventAttributes.dates.getSnapshot()).toEqual(['2024-11-22']);
+    expect(EventAttributes.floorMapUrl.getSnapshot()).toBe('https://maps.example/new.svg');
+  });
+
+  it('shows no dates for an unreadable stored list, and the reader gets the error', async () => {
+    await EventAttributes._setEventAttr(14, 'eventDates', 'not json');
+    await expect(EventAttributes.dates.load(14)).rejects.toThrow(SyntaxError);
+    expect(EventAttributes.dates.getSnapshot()).toEqual([]);
+  });
+
+  it('tells its subscribers of each new value', async () => {
+    let notified = 0;
+    unsubscribers.push(EventAttributes.floorMapUrl.subscribe(() => notified++));
+    await EventAttributes.floorMapUrl.load(14);
+    await EventAttributes.apply(14, { conFloorMapUrl: 'https://maps.example/a.svg' });
+    await settle();
+    expect(notified).toBe(2);
+  });
+});

@@ -1,11 +1,11 @@
 // Per-convention event attributes (dates, floor-map and vendor-hall addresses,
 // location order): kept in the "eventattrs" file, read with built-in defaults,
 // refreshed from the API host and announced on one stream per attribute.
-import { Broadcast } from '../app/broadcast';
 import { isJsonObject } from '../app/json';
 import { getLogger } from '../app/logging';
 import { apiUrl } from '../app/settings';
 import { isCalendarDate } from '../app/time';
+import { StoredValueHolder } from '../app/value_holder';
 import { defaultEventDates, defaultVenueSorting } from '../convention/venues';
 import { uuidV4Bytes } from '../platform/crypto';
 import { encodeQueryComponent, okText, send } from '../platform/http';
@@ -95,10 +95,24 @@ class EventAttributesManager {
   /** The dates held in memory: absent until first read from the file or applied. */
   heldDates: string[] | undefined;
 
-  readonly datesChanges = new Broadcast<string[]>();
-  readonly floorMapChanges = new Broadcast<string>();
-  readonly vendorHallMapChanges = new Broadcast<string>();
-  readonly venueSortingChanges = new Broadcast<Record<string, number>>();
+  // What views show: each attribute of the current convention, read with
+  // `load` (an unreadable attribute shows the fallback) and replaced by every
+  // applied value.
+  readonly dates = new StoredValueHolder<number, string[]>((id) => this.readDates(id), []);
+  readonly floorMapUrl = new StoredValueHolder<number, string>((id) => this.readFloorMapUrl(id), this.defaultFloorMapUrl);
+  readonly vendorHallMapUrl = new StoredValueHolder<number, string>(
+    (id) => this.readVendorHallMapUrl(id),
+    this.defaultVendorHallMapUrl,
+  );
+  readonly venueSorting = new StoredValueHolder<number, Record<string, number>>((id) => this.readVenueSorting(id), {
+    ...this.defaultVenueSorting,
+  });
+
+  // The per-attribute streams: every applied value, once stored.
+  readonly datesChanges = this.dates.updates;
+  readonly floorMapChanges = this.floorMapUrl.updates;
+  readonly vendorHallMapChanges = this.vendorHallMapUrl.updates;
+  readonly venueSortingChanges = this.venueSorting.updates;
 
   private db(): Promise<Database> {
     return eventAttrsDatabase.get();
@@ -180,11 +194,11 @@ class EventAttributesManager {
             break;
           case 'conFloorMapUrl':
             if (typeof value !== 'string') throw new MalformedEventAttrsError(`"conFloorMapUrl" is not a string: ${JSON.stringify(value)}`);
-            updates.push(this.updateText(conventionId, key, value, this.floorMapChanges));
+            updates.push(this.updateText(conventionId, key, value, this.floorMapUrl));
             break;
           case 'vendorHallMapUrl':
             if (typeof value !== 'string') throw new MalformedEventAttrsError(`"vendorHallMapUrl" is not a string: ${JSON.stringify(value)}`);
-            updates.push(this.updateText(conventionId, key, value, this.vendorHallMapChanges));
+            updates.push(this.updateText(conventionId, key, value, this.vendorHallMapUrl));
             break;
           case 'venueSorting':
             if (!isJsonObject(value)) throw new MalformedEventAttrsError(`"venueSorting" is not an object: ${JSON.stringify(value)}`);
@@ -208,18 +222,23 @@ class EventAttributesManager {
     const dates = asDates(value, conventionId);
     this.heldDates = dates;
     await this._setEventAttr(conventionId, 'eventDates', JSON.stringify(dates));
-    this.datesChanges.emit(dates);
+    this.dates.set(conventionId, dates);
   }
 
-  private async updateText(conventionId: number, key: string, value: string, stream: Broadcast<string>): Promise<void> {
+  private async updateText(
+    conventionId: number,
+    key: string,
+    value: string,
+    holder: StoredValueHolder<number, string>,
+  ): Promise<void> {
     await this._setEventAttr(conventionId, key, value);
-    stream.emit(value);
+    holder.set(conventionId, value);
   }
 
   private async updateVenueSorting(conventionId: number, value: Record<string, unknown>): Promise<void> {
     const sorting = asVenueSorting(value);
     await this._setEventAttr(conventionId, 'venueSorting', JSON.stringify(sorting));
-    this.venueSortingChanges.emit(sorting);
+    this.venueSorting.set(conventionId, sorting);
   }
 
   /** Inserts or updates the stored text of one attribute. */
@@ -260,9 +279,10 @@ class EventAttributesManager {
     return String(rows[0].value);
   }
 
-  /** Forgets the held dates and the open (tests only). */
+  /** Forgets the held dates, what views were shown and the open (tests only). */
   resetForTests(): void {
     this.heldDates = undefined;
+    for (const holder of [this.dates, this.floorMapUrl, this.vendorHallMapUrl, this.venueSorting]) holder.resetForTests();
     eventAttrsDatabase.resetForTests();
   }
 }

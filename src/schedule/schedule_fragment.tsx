@@ -21,7 +21,7 @@ import { getLogger } from '../app/logging';
 import { ConFlag, initialTabIndexByDate } from '../convention/catalogue';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { getValue } from '../remote_config/remote_config_values';
-import { useBroadcastListener } from '../ui/hooks';
+import { useBroadcastListener, useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { DayPages, DayTabs, usePager } from './day_pager';
 import { launchConFloorMap, refreshSchedule } from './schedule_actions';
@@ -69,37 +69,14 @@ function GeneralDetailsContainer() {
   );
 }
 
-/** The floor-map address of the convention: read once, then followed live; empty hides the action. */
+/** The floor-map address of the convention: read from its store, then followed live; empty hides the action. */
 function useFloorMapUrl(conventionId: number): string {
-  const [url, setUrl] = useState('');
   useEffect(() => {
-    let live = true;
-    let changed = false;
-    const unsubscribe = EventAttributes.floorMapChanges.subscribe(
-      (value) => {
-        changed = true;
-        setUrl(value);
-      },
-      (error) => {
-        log.severe('', error, error instanceof Error ? error.stack : undefined);
-        setUrl('');
-      },
-    );
-    EventAttributes.readFloorMapUrl(conventionId).then(
-      (value) => {
-        if (live && !changed) setUrl(value);
-      },
-      (error: unknown) => {
-        log.severe('', error, error instanceof Error ? error.stack : undefined);
-        if (live && !changed) setUrl('');
-      },
-    );
-    return () => {
-      live = false;
-      unsubscribe();
-    };
+    EventAttributes.floorMapUrl
+      .load(conventionId)
+      .catch((error: unknown) => log.severe('', error, error instanceof Error ? error.stack : undefined));
   }, [conventionId]);
-  return url;
+  return useSnapshot(EventAttributes.floorMapUrl) ?? '';
 }
 
 /**

@@ -11,7 +11,7 @@ import {
   NavContext,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Component, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { CurrentConventionId, ThemeModeHolder } from '../app/holders';
 import { getLogger } from '../app/logging';
@@ -40,48 +40,15 @@ export function _onBottomNavBarDestinationSelected(index: number): void {
   NavigationIndexHolder.select(index);
 }
 
-type DatesState = { kind: 'pending' } | { kind: 'dates'; dates: string[] };
-
 /**
- * The current convention's dates: the held list and its change stream, or
- * first the stored list for the current convention id.
+ * The convention's dates: undefined until read from the event attributes
+ * (an unreadable list is logged and shows as none), then followed live.
  */
-function useConventionDates(): DatesState {
-  const [state, setState] = useState<DatesState>(() =>
-    EventAttributes.heldDates !== undefined ? { kind: 'dates', dates: EventAttributes.heldDates } : { kind: 'pending' },
-  );
+function useConventionDates(conventionId: number): string[] | undefined {
   useEffect(() => {
-    let live = true;
-    let unsubscribe: (() => void) | undefined;
-    const listen = () => {
-      unsubscribe = EventAttributes.datesChanges.subscribe(
-        (dates) => {
-          if (live) setState({ kind: 'dates', dates: dates ?? [] });
-        },
-        (error) => log.severe(errorText(error), error),
-      );
-    };
-    if (EventAttributes.heldDates !== undefined) {
-      listen();
-    } else {
-      EventAttributes.readDates(CurrentConventionId.value).then(
-        (dates) => {
-          if (!live) return;
-          setState({ kind: 'dates', dates });
-          listen();
-        },
-        (error: unknown) => {
-          log.severe(errorText(error), error);
-          if (live) setState({ kind: 'dates', dates: [] });
-        },
-      );
-    }
-    return () => {
-      live = false;
-      unsubscribe?.();
-    };
-  }, []);
-  return state;
+    EventAttributes.dates.load(conventionId).catch((error: unknown) => log.severe(errorText(error), error));
+  }, [conventionId]);
+  return useSnapshot(EventAttributes.dates);
 }
 
 interface SectionProps {
@@ -107,8 +74,7 @@ function EmptySection({ navigationBar, title }: SectionProps & { title?: string 
 
 function AgendaSection({ navigationBar }: SectionProps) {
   const conventionId = useSnapshot(CurrentConventionId);
-  const state = useConventionDates();
-  const dates = state.kind === 'dates' ? state.dates : undefined;
+  const dates = useConventionDates(conventionId);
   if (dates === undefined) return <EmptySection navigationBar={navigationBar} title="Agenda" />;
   return (
     <AgendaFragment
@@ -122,8 +88,7 @@ function AgendaSection({ navigationBar }: SectionProps) {
 
 function ScheduleSection({ navigationBar }: SectionProps) {
   const conventionId = useSnapshot(CurrentConventionId);
-  const state = useConventionDates();
-  const dates = state.kind === 'dates' ? state.dates : undefined;
+  const dates = useConventionDates(conventionId);
   const labels = useMemo(() => (dates === undefined ? [] : dateTabLabels(dates)), [dates]);
   if (dates === undefined) return <EmptySection navigationBar={navigationBar} title="Schedule" />;
   return (
