@@ -40,8 +40,8 @@ beforeEach(() => {
     isDarkTheme: false,
   });
   CurrentConventionId.set(14);
-  ScheduleFilterState.unselectedLocations.clear();
-  ThemeModeHolder.value = CustomThemeType.light;
+  ScheduleFilterState.showAll();
+  ThemeModeHolder.set(CustomThemeType.light);
   vi.spyOn(device, 'brightness').mockResolvedValue('dark');
   // The console forwarder is subscribed by start-up; keep the test output quiet.
   for (const method of ['info', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => undefined);
@@ -189,14 +189,12 @@ describe('main', () => {
 
   it('writes the whole filter set on every change, and logs a failed write', async () => {
     await start();
-    ScheduleFilterState.unselectedLocations.add('Kettle Room');
-    ScheduleFilterState.unselectedLocations.add('Offsite');
-    ScheduleFilterState.notifyChanged();
+    ScheduleFilterState.hideAll(['Kettle Room', 'Offsite']);
     await vi.waitFor(async () =>
       expect(await preferences.getStringList('schedulefilters_unselectedLocations')).toEqual(['Kettle Room', 'Offsite']),
     );
     vi.spyOn(preferences, 'setStringList').mockResolvedValue(false);
-    ScheduleFilterState.notifyChanged();
+    ScheduleFilterState.show('Offsite');
     await vi.waitFor(() => expect(messages(records, 'app', Level.SEVERE)).toEqual(['']));
   });
 

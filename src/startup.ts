@@ -42,14 +42,14 @@ export function setupLogging(): void {
   unsubscribeForwarder ??= onRecord(forwardToConsole);
 }
 
-/** Loads the stored configuration and takes the convention id from it. */
+/** Loads the stored configuration and takes the convention id from it (the default one when the load failed). */
 export async function loadStoredRemoteConfig(): Promise<void> {
   try {
     await loadRemoteConfig();
-    CurrentConventionId.set(getValue('eventID', 'int'));
   } catch (error) {
     log.severe(errorText(error), error);
   }
+  CurrentConventionId.set(getValue('eventID', 'int'));
 }
 
 /** Refreshes the configuration and, when it fetched, the current convention's event attributes. */
@@ -84,10 +84,7 @@ export async function initConfigAndCheckFirstRun(): Promise<void> {
 export async function loadScheduleFilter(): Promise<void> {
   try {
     const stored = await preferences.getStringList(scheduleFiltersKey);
-    if (stored !== undefined && stored.length > 0) {
-      for (const location of stored) ScheduleFilterState.unselectedLocations.add(location);
-      ScheduleFilterState.notifyChanged();
-    }
+    if (stored !== undefined && stored.length > 0) ScheduleFilterState.hideAll(stored);
   } catch (error) {
     log.severe('', error);
   }
@@ -181,7 +178,7 @@ export async function main(attachShell: () => void): Promise<void> {
   lastTasks = { refresh, config, filter };
 
   const isDark = await loadThemeFlag();
-  ThemeModeHolder.value = isDark ? CustomThemeType.dark : CustomThemeType.light;
+  ThemeModeHolder.set(isDark ? CustomThemeType.dark : CustomThemeType.light);
   subscribeThemePersistence();
 
   log.fine('App startup took: ' + elapsedText(start) + 'ms');
