@@ -1,0 +1,73 @@
+// What the weather card shows: the conditions at the convention's city, from
+// the process-wide conditions cache while it is less than 15 minutes old,
+// else from the weather service.
+import { now } from '../app/clock';
+import { getLogger } from '../app/logging';
+import { ValueHolder } from '../app/value_holder';
+import { CurrentConditionsCache, fetchCurrentConditions, type CurrentConditions } from './weather_api';
+
+const log = getLogger('weatherCard');
+
+/** The convention's city, whose weather the dashboards show. */
+export const weatherLocation = Object.freeze({ city: 'Kettlebrook', state: 'WI', countryCode: 'US' });
+
+/** The heading of the weather card: "Kettlebrook, WI". */
+export const weatherHeading = `${weatherLocation.city}, ${weatherLocation.state}`;
+
+/** A cached value younger than this, in whole minutes, is shown without a request. */
+export const conditionsFreshMinutes = 15;
+
+const MINUTE_MS = 60_000;
+
+export type WeatherCardState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'conditions'; readonly conditions: CurrentConditions }
+  | { readonly kind: 'error' };
+
+/** The freshness line under the conditions: "Updated 4m ago". */
+export function freshnessText(updatedAt: Date, at: Date): string {
+  return `Updated ${Math.floor((at.getTime() - updatedAt.getTime()) / MINUTE_MS)}m ago`;
+}
+
+/** The conditions area of one weather card. */
+export class WeatherCardConditions {
+  readonly state = new ValueHolder<WeatherCardState>(WeatherCardConditions.shownWhileLoading());
+
+  private static shownWhileLoading(): WeatherCardState {
+    const cached = CurrentConditionsCache.value;
+    return cached.isEmpty ? { kind: 'loading' } : { kind: 'conditions', conditions: cached };
+  }
+
+  /** Shows the cached value when it is fresh, else asks the weather service. */
+  async load(): Promise<void> {
+    const cached = CurrentConditionsCache.value;
+    if (!cached.isEmpty) {
+      const diffMs = now().getTime() - cached.updatedAt.getTime();
+      log.info(`Conditions time diff: ${Math.floor(diffMs / 1000)}s`);
+      if (Math.floor(diffMs / MINUTE_MS) < conditionsFreshMinutes) {
+        log.info('Using a cached current conditions value');
+        this.state.set({ kind: 'conditions', conditions: cached });
+        return;
+      }
+    }
+    this.state.set(WeatherCardConditions.shownWhileLoading());
+    let conditions: CurrentConditions;
+    let error: Error | undefined;
+    try {
+      [conditions, error] = await fetchCurrentConditions(weatherLocation.city, weatherLocation.state, weatherLocation.countryCode);
+    } catch (caught) {
+      log.severe(caught instanceof Error ? caught.message : String(caught), caught);
+      this.state.set({ kind: 'error' });
+      return;
+    }
+    if (error !== undefined) {
+      log.severe(error.message, error);
+      this.state.set({ kind: 'error' });
+    } else if (conditions.isEmpty) {
+      this.state.set({ kind: 'loading' });
+    } else {
+      CurrentConditionsCache.value = conditions;
+      this.state.set({ kind: 'conditions', conditions });
+    }
+  }
+}
