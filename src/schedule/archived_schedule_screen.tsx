@@ -4,6 +4,7 @@ import './schedule.css';
 import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { routes } from '../app/routes';
 import { archivedConvention, dateTabLabel } from '../convention/catalogue';
 import { Icon } from '../ui/icon';
 import { DayPages, DayTabs, usePager } from './day_pager';
@@ -33,7 +34,7 @@ function ArchivedSchedule() {
     // Back to where the page was opened from; a page opened directly goes home.
     const state = window.history.state as { idx?: number } | null;
     if (state && typeof state.idx === 'number' && state.idx > 0) navigate(-1);
-    else navigate('/', { replace: true });
+    else navigate(routes.home, { replace: true });
   };
 
   return (

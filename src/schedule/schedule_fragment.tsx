@@ -18,6 +18,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { useNavigate } from 'react-router-dom';
 import { now } from '../app/clock';
 import { getLogger } from '../app/logging';
+import { routes } from '../app/routes';
 import { ConFlag, initialTabIndexByDate } from '../convention/catalogue';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { getValue } from '../remote_config/remote_config_values';
@@ -36,8 +37,6 @@ import { useRememberedScroll } from './scroll_memory';
 const log = getLogger('schedule_fragment');
 const generalLog = getLogger('general_details_container');
 const utilLog = getLogger('util');
-
-export const settingsPath = '/settings';
 
 export interface ScheduleFragmentProps {
   conventionId: number;
@@ -191,7 +190,7 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
       visible: true,
       action: refreshSchedule,
     },
-    { label: 'Settings', visible: true, action: () => navigate(settingsPath) },
+    { label: 'Settings', visible: true, action: () => navigate(routes.settings) },
   ];
 
   return (

@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ScheduleFilterState } from '../app/holders';
 import { getLogger } from '../app/logging';
+import { routes } from '../app/routes';
 import { getValue } from '../remote_config/remote_config_values';
 import { useBroadcast, useBroadcastListener, useSnapshot } from '../ui/hooks';
 import { ScheduleRefreshTrigger, requestRefreshConfirmation } from './schedule_refresh';
@@ -15,8 +16,6 @@ import { sessionsBloc } from './sessions_bloc';
 import { useRememberedScroll } from './scroll_memory';
 
 const log = getLogger('sessions_list');
-
-export const archivedSchedulePath = '/archived-schedule';
 
 /** The failure text of a day list for the error its stream carried. */
 export function sessionsErrorText(error: unknown): string {
@@ -37,7 +36,7 @@ function ViewArchivedScheduleButton() {
       fill="outline"
       onClick={() => {
         clearTimeout(timer.current);
-        timer.current = setTimeout(() => navigate(archivedSchedulePath), tapDelayMs);
+        timer.current = setTimeout(() => navigate(routes.archivedSchedule), tapDelayMs);
       }}
     >
       View archived schedule

@@ -15,6 +15,7 @@ import { Component, useContext, useEffect, useMemo, type ReactNode } from 'react
 import { Route } from 'react-router-dom';
 import { CurrentConventionId, ThemeModeHolder } from '../app/holders';
 import { getLogger } from '../app/logging';
+import { routes } from '../app/routes';
 import { conventionName, currentConventionFlags, dateTabLabels } from '../convention/catalogue';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { AgendaFragment } from '../schedule/agenda_fragment';
@@ -177,9 +178,9 @@ export function MainApp() {
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <IonRouterOutlet>
-          <Route path="/" element={<HomeView />} />
-          <Route path="/settings" element={<SettingsScreen />} />
-          <Route path="/archived-schedule" element={<ArchivedScheduleScreen />} />
+          <Route path={routes.home} element={<HomeView />} />
+          <Route path={routes.settings} element={<SettingsScreen />} />
+          <Route path={routes.archivedSchedule} element={<ArchivedScheduleScreen />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

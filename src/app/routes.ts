@@ -1,0 +1,12 @@
+// The paths of the app's pages, in one place: the shell's route table and
+// every screen that opens a page use these.
+export const routes = {
+  /** The home page: the destination selected in the bottom navigation. */
+  home: '/',
+  settings: '/settings',
+  archivedSchedule: '/archived-schedule',
+  guestDetails: '/guest/details',
+  healthAndSafetyDetails: '/health-and-safety/details',
+} as const;
+
+export type RoutePath = (typeof routes)[keyof typeof routes];
