@@ -5,13 +5,24 @@ import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 
+/** The ports of the API host's services: the same for the build and the content server. */
+export const servicePortDefaults = {
+  NEWS_PORT: '44144',
+  ACCOUNT_TOKEN_PORT: '44164',
+  STORY_PORT: '44134',
+};
+
+/** Where the local content server listens, and so where `npm start` points the build. */
+export const localServerDefaults = {
+  HOST: '127.0.0.1',
+  PORT: '8080',
+};
+
 export const buildDefaults = {
   API_SCHEME: 'https',
   API_HOST: 'api.brambleday.example',
   API_PORT: '',
-  NEWS_PORT: '44144',
-  ACCOUNT_TOKEN_PORT: '44164',
-  STORY_PORT: '44134',
+  ...servicePortDefaults,
   APP_VERSION: pkg.version,
   APP_BUILD_NUMBER: '42',
   APP_PACKAGE_NAME: 'org.kettlebrook.brambleday',
@@ -34,6 +45,6 @@ export function defineFor(settings) {
 /** The settings `npm start` uses: the app talks to the local content server. */
 export const localServer = {
   API_SCHEME: 'http',
-  API_HOST: '127.0.0.1',
-  API_PORT: '8080',
+  API_HOST: localServerDefaults.HOST,
+  API_PORT: localServerDefaults.PORT,
 };

@@ -2,11 +2,13 @@
 // apart from the command line so that other scripts can read them.
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { localServerDefaults, servicePortDefaults } from '../scripts/settings.mjs';
 
 const repoDir = fileURLToPath(new URL('..', import.meta.url));
 
 /**
- * The environment settings of the content server, with their defaults.
+ * The environment settings of the content server, with their defaults. The
+ * address and the service ports are shared with the build (scripts/settings.mjs).
  *
  * | Setting              | Default          | Meaning                                                     |
  * |----------------------|------------------|-------------------------------------------------------------|
@@ -23,11 +25,8 @@ const repoDir = fileURLToPath(new URL('..', import.meta.url));
  * | ACCOUNT_TOKEN_SECRET | (a demo secret)  | signs the account tokens (HS256); at least 32 characters    |
  */
 export const contentServerSettings = {
-  HOST: '127.0.0.1',
-  PORT: '8080',
-  NEWS_PORT: '44144',
-  ACCOUNT_TOKEN_PORT: '44164',
-  STORY_PORT: '44134',
+  ...localServerDefaults,
+  ...servicePortDefaults,
   DATA_DIR: resolve(repoDir, 'data'),
   APP_DIR: resolve(repoDir, 'dist'),
   APP_ORIGINS: '',
