@@ -66,6 +66,24 @@ async function start(): Promise<{ attached: number }> {
 const statsPaths = () => server.requests.filter((r) => r.url.startsWith('/api/stats/')).map((r) => r.url).sort();
 
 describe('main', () => {
+  it('starts on a hostile server: wrong-typed configuration reads as the defaults, bad dates are dropped', async () => {
+    routes['/api/remote-config/'] = () => ({
+      status: 200,
+      body: '{"config":{"eventID":{"defaultValue":"14"},"showSessionFilterFAB":{"defaultValue":"yes"},"hubSectionName":{"defaultValue":123}}}',
+    });
+    routes['/api/event-attrs/'] = () => ({ status: 200, body: '{"eventAttrs":{"eventDates":["2023-11-17","garbage"]}}' });
+    const { attached } = await start();
+    expect(attached).toBe(1);
+    expect(CurrentConventionId.value).toBe(14);
+    expect(server.requests.map((r) => r.url)).toContain('/api/event-attrs/v1/get?eventId=14');
+    expect([getValue('showSessionFilterFAB', 'bool'), getValue('hubSectionName', 'string')]).toEqual([true, 'Story']);
+    expect(await EventAttributes.readDates(14)).toEqual(['2023-11-17']);
+    expect(messages(records, 'app', Level.SEVERE)).toEqual([]);
+    expect(messages(records, 'event_attrs_manager', Level.SEVERE)).toEqual([
+      'Dropping the event date "garbage" of the event 14: not a calendar date (YYYY-MM-DD)',
+    ]);
+  });
+
   it('on a first start fetches, builds the configuration and sends the first-run beacons', async () => {
     const { attached } = await start();
     expect(attached).toBe(1);

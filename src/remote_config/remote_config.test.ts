@@ -259,6 +259,48 @@ describe('fetching', () => {
   });
 });
 
+describe('wrong-typed values from the server', () => {
+  const hostile = {
+    showSessionFilterFAB: { defaultValue: 'yes' },
+    hubSectionName: { defaultValue: 123 },
+    eventID: { defaultValue: '14', conditions: [{ value: 14.5 }] },
+    showExploreSection: { defaultValue: true, conditions: [{ value: 'no', os: 'android' }] },
+  };
+
+  it('read as the built-in defaults, with a SEVERE record, after the fetch and at the next start', async () => {
+    CurrentConventionId.set(15);
+    serve(hostile);
+    expect(await refreshRemoteConfig()).toBe(true);
+    expect(CurrentConventionId.value).toBe(14);
+    const reads = () => [
+      getValue('showSessionFilterFAB', 'bool'),
+      getValue('hubSectionName', 'string'),
+      getValue('eventID', 'int'),
+      getValue('showExploreSection', 'bool'),
+    ];
+    expect(reads()).toEqual([true, 'Story', 14, true]);
+    // The stored values stay as the server sent them; only their reads fall back.
+    resetRemoteConfigForTests();
+    await loadRemoteConfig();
+    records.length = 0;
+    expect(reads()).toEqual([true, 'Story', 14, true]);
+    expect(messages(records, 'remote_config', Level.SEVERE)).toEqual(['', '', '', '', '']);
+  });
+
+  it('give way to a well-typed configuration at the next fetch', async () => {
+    serve(hostile);
+    await refreshRemoteConfig();
+    await preferences.remove(recentFetchTimestampKey);
+    serve({ showSessionFilterFAB: { defaultValue: false }, hubSectionName: { defaultValue: 'Tales' }, eventID: { defaultValue: 16 } });
+    await refreshRemoteConfig();
+    expect([getValue('showSessionFilterFAB', 'bool'), getValue('hubSectionName', 'string'), CurrentConventionId.value]).toEqual([
+      false,
+      'Tales',
+      16,
+    ]);
+  });
+});
+
 describe('saving and pruning', () => {
   it('updates a, inserts b and deletes c when the server sends a, b and the table holds a, c', async () => {
     serve({ a: { defaultValue: 1 }, c: { defaultValue: 3 } });
