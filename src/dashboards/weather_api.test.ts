@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hubTemperatureKey, hubTemperatureSavedAtKey } from '../app/preference_keys';
 import { preferences } from '../platform/preferences';
 import { useApiHost } from '../testing/api_host';
 import { useFaultServer } from '../testing/use_fault_server';
 import {
   CurrentConditions,
   fetchCurrentConditions,
-  hubTemperatureKey,
-  hubTemperatureSavedAtKey,
   readCachedHubTemperature,
   storeHubTemperature,
 } from './weather_api';

@@ -4,6 +4,7 @@
 import { now } from '../app/clock';
 import { isJsonObject } from '../app/json';
 import { getLogger } from '../app/logging';
+import { hubTemperatureKey, hubTemperatureSavedAtKey } from '../app/preference_keys';
 import { apiUrl } from '../app/settings';
 import { parseIsoInstant, parseIsoMicros, toUtcIsoMicrosText } from '../app/time';
 import { encodeQueryComponent, send } from '../platform/http';
@@ -11,8 +12,6 @@ import { preferences } from '../platform/preferences';
 
 const log = getLogger('weather_api');
 
-export const hubTemperatureKey = 'weatherdisplay_temp-f';
-export const hubTemperatureSavedAtKey = 'weatherdisplay_temp-f-saved-at';
 /** How long a saved hub temperature counts as current, in microseconds. */
 export const HUB_TEMPERATURE_FRESH_MICROS = 900_000_000;
 
