@@ -178,10 +178,6 @@ export const RemoteConfigValues: {
 export type RemoteConfigType = 'bool' | 'int' | 'string';
 /** The type name a value is read as: bool for booleans, int for numbers, string for texts. */
 export type RemoteConfigTypeOf<V> = V extends boolean ? 'bool' : V extends number ? 'int' : 'string';
-/** The keys whose values are read as `T`. */
-export type RemoteConfigKeyOf<T extends RemoteConfigType> = {
-  [K in RemoteConfigKey]: RemoteConfigTypeOf<RemoteConfigDefaults[K]> extends T ? K : never;
-}[RemoteConfigKey];
 
 function isOfType(value: unknown, type: RemoteConfigType): boolean {
   if (type === 'bool') return typeof value === 'boolean';
