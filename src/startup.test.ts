@@ -240,6 +240,18 @@ describe('main', () => {
     expect(await preferences.getBool('isDarkTheme')).toBe(isDark);
     expect(AppConfig.isDarkTheme).toBe(isDark);
   });
+
+  it('obtains the account token in the background, logging a failure at INFO, and works off the task queue once after its set-up', async () => {
+    // Node has no protected storage: the token step fails before any request.
+    const { attached } = await start();
+    expect(attached).toBe(1);
+    const tasks = startupTasks()!;
+    await tasks.accountToken;
+    expect(messages(records, 'app', Level.INFO)).toEqual([expect.stringContaining('indexedDB')]);
+    expect(messages(records, 'work_manager_util')).toEqual(['WorkManagerUtil.init()']);
+    await tasks.queuedTasks;
+    expect(messages(records, 'work_manager_util')).toEqual(['WorkManagerUtil.init()', 'WorkManagerUtil.runTasks', 'Running WorkManager tasks...']);
+  });
 });
 
 describe('logging set-up', () => {

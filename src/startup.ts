@@ -1,8 +1,9 @@
 // The entry routine: sets up logging and the process-wide configuration,
-// starts the remote-configuration and event-attribute machinery, and attaches
-// the main app shell. Only the stored remote configuration and the theme flag
+// starts the remote-configuration and event-attribute machinery, obtains the
+// account token, sets up the task queue, and attaches the main app shell. Only the stored remote configuration and the theme flag
 // are awaited before the shell is attached; everything else runs on in the
 // background.
+import { getAccountToken } from './account/account_token';
 import { AppConfig } from './app/app_config';
 import { buildUserAgent, initAnonymousUuid, initTelemetrySetting } from './app/config';
 import { CurrentConventionId, CustomThemeType, ScheduleFilterState, ThemeModeHolder } from './app/holders';
@@ -15,6 +16,7 @@ import { getValue } from './remote_config/remote_config_values';
 import { applyDarkThemeFlag } from './shell/custom_theme';
 import { firstRunCheck } from './telemetry/first_run';
 import { sendActionBeacon } from './telemetry/telemetry';
+import { WorkManagerUtil } from './work_manager/work_manager_util';
 
 const log = getLogger('app');
 const utilLog = getLogger('util');
@@ -136,12 +138,23 @@ export function subscribeThemePersistence(): () => void {
   return unsubscribe;
 }
 
+/** Obtains the installation's account token; a failure is logged by its text, which never holds the token. */
+export async function obtainAccountToken(): Promise<void> {
+  const [, error] = await getAccountToken();
+  if (error !== undefined) log.info(errorText(error));
+}
+
 /** Background work started by `main`, for tests to wait on. */
 export interface StartupTasks {
+  accountToken: Promise<void>;
   refresh: Promise<void>;
   config: Promise<void>;
   filter: Promise<void>;
+  /** The one run of the task queue, three seconds after its set-up (once armed). */
+  queuedTasks?: Promise<void>;
 }
+
+let cancelQueuedTasks: (() => void) | undefined;
 
 let lastTasks: StartupTasks | undefined;
 
@@ -162,6 +175,8 @@ export async function main(attachShell: () => void): Promise<void> {
   log.finer('main() ReleaseMode.' + releaseMode);
   const start = performance.now();
 
+  const accountToken = obtainAccountToken();
+
   setupRemoteConfigDefaults();
   AppConfig.remoteConfigUserAgent = AppConfig.userAgent;
 
@@ -175,13 +190,17 @@ export async function main(attachShell: () => void): Promise<void> {
   const config = configRequested.then(initConfigAndCheckFirstRun);
   const filter = loadScheduleFilter();
   subscribeFilterPersistence();
-  lastTasks = { refresh, config, filter };
+  lastTasks = { accountToken, refresh, config, filter };
 
   const isDark = await loadThemeFlag();
   ThemeModeHolder.set(isDark ? CustomThemeType.dark : CustomThemeType.light);
   subscribeThemePersistence();
 
   log.fine('App startup took: ' + elapsedText(start) + 'ms');
+
+  const queue = WorkManagerUtil.startAndRunLater((error) => log.severe(errorText(error), error));
+  cancelQueuedTasks = queue.cancel;
+  lastTasks.queuedTasks = queue.run;
 
   attachShell();
 }
@@ -191,5 +210,7 @@ export function resetStartupForTests(): void {
   for (const unsubscribe of listeners.splice(0)) unsubscribe();
   unsubscribeForwarder?.();
   unsubscribeForwarder = undefined;
+  cancelQueuedTasks?.();
+  cancelQueuedTasks = undefined;
   lastTasks = undefined;
 }

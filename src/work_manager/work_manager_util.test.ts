@@ -162,19 +162,27 @@ describe('start-up', () => {
     expect((await rows()).map((r) => r.amount_attempts)).toEqual([0]);
     services('up', 'up');
     records.length = 0;
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const onInitError = vi.fn();
-    const done = WorkManagerUtil.startAndRunLater(onInitError);
+    const { run } = WorkManagerUtil.startAndRunLater(onInitError);
     expect(messages(records, 'work_manager_util')).toEqual(['WorkManagerUtil.init()']);
     await vi.advanceTimersByTimeAsync(runTasksDelayMs - 1);
     expect(messages(records, 'work_manager_util')).toEqual(['WorkManagerUtil.init()']);
     vi.advanceTimersByTime(1);
     vi.useRealTimers();
-    await done;
+    await run;
     expect(messages(records, 'work_manager_util')).toContain('Running WorkManager tasks...');
     expect(await rows()).toEqual([]);
     expect(content.stories.votes().map((v) => v.endingKey)).toEqual(['HEARTH']);
     expect(onInitError).not.toHaveBeenCalled();
+  });
+
+  it('runs nothing once cancelled', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { cancel } = WorkManagerUtil.startAndRunLater(() => undefined);
+    cancel();
+    await vi.advanceTimersByTimeAsync(runTasksDelayMs * 2);
+    expect(messages(records, 'work_manager_util')).toEqual(['WorkManagerUtil.init()']);
   });
 });
 

@@ -73,14 +73,17 @@ export const WorkManagerUtil = {
   /**
    * Start-up's part: registers the handlers (a failure goes to `onInitError`)
    * and, whether or not that worked, works off the queue once
-   * `runTasksDelayMs` later. Completes when that run has finished.
+   * `runTasksDelayMs` later. `run` completes when that run has finished;
+   * `cancel` disarms the timer (tests).
    */
-  startAndRunLater(onInitError: (error: unknown) => void): Promise<void> {
+  startAndRunLater(onInitError: (error: unknown) => void): { run: Promise<void>; cancel: () => void } {
     try {
       WorkManagerUtil.init();
     } catch (error) {
       onInitError(error);
     }
-    return new Promise<void>((resolve) => setTimeout(resolve, runTasksDelayMs)).then(() => WorkManagerUtil.runTasks());
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const run = new Promise<void>((resolve) => (timer = setTimeout(resolve, runTasksDelayMs))).then(() => WorkManagerUtil.runTasks());
+    return { run, cancel: () => clearTimeout(timer) };
   },
 };
