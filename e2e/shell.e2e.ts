@@ -43,7 +43,7 @@ test('tapping the selected destination again keeps the page as it is', async ({ 
 });
 
 test('destinations fetched during a run take effect at the next start', async ({ page, server, apiRequests }) => {
-  await server.setRemoteConfig({ showExploreSection: true, showHubSection: false });
+  await server.setRemoteConfig({ showExploreSection: true, showHubSection: false, showInfoSection: false });
   // The configuration arrives only after the bar has been built.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));

@@ -107,11 +107,11 @@ export function demoGuestList(conventionId: number, origin: string): GuestJson[]
 
 /**
  * The guests of one category in the server's order. The guests of honour
- * come in the committee's billing order (not by name), the others by id.
+ * come in the committee's billing order (not by name), the others by name.
  */
 export function demoGuestsOf(conventionId: number, category: string, origin: string): GuestJson[] {
   const list = demoGuestList(conventionId, origin).filter((g) => g.category === category);
-  if (category !== 'GOH') return list;
+  if (category !== 'GOH') return list.sort((a, b) => a.fullname.localeCompare(b.fullname, 'en', { sensitivity: 'base' }));
   const billing = [7, 2, 10, 0, 5, 11, 3, 8, 1, 9, 4, 6];
   return billing.map((i) => list[i]).filter((g) => g !== undefined);
 }
@@ -122,7 +122,7 @@ const vendorWords = {
 };
 const vendorSubtitles = ['Prints', 'Hand-made dice', 'Rare books', 'Art and stickers', 'Loose-leaf tea', 'Cosplay supplies', 'Board games', 'Jewellery', ''];
 
-/** The forty vendors of the demo convention, by id. */
+/** The forty vendors of the demo convention, by name. */
 export function demoVendorList(conventionId: number, origin: string): VendorJson[] {
   if (conventionId !== demoInfoConventionId) return [];
   const rng = mulberry32(1402);
@@ -146,7 +146,7 @@ export function demoVendorList(conventionId: number, origin: string): VendorJson
       vendorId: id,
     });
   }
-  return vendors;
+  return vendors.sort((a, b) => a.merchant.localeCompare(b.merchant, 'en', { sensitivity: 'base' }));
 }
 
 function pickSentence(rng: () => number): string {

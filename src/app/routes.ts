@@ -6,6 +6,7 @@ export const routes = {
   settings: '/settings',
   archivedSchedule: '/archived-schedule',
   guestDetails: '/guest/details',
+  vendorDetails: '/vendor/details',
   healthAndSafetyDetails: '/health-and-safety/details',
 } as const;
 

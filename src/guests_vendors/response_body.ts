@@ -64,7 +64,7 @@ export async function readJsonStream(body: ReadableStream<Uint8Array>): Promise<
     try {
       parser.write(text);
     } catch (error) {
-      throw new SyntaxError(error instanceof Error ? error.message : String(error));
+      throw new SyntaxError(error instanceof Error ? error.message : String(error), { cause: error });
     }
   };
   const reader = body.getReader();
@@ -83,7 +83,7 @@ export async function readJsonStream(body: ReadableStream<Uint8Array>): Promise<
       try {
         parser.end();
       } catch (error) {
-        throw new SyntaxError(error instanceof Error ? error.message : String(error));
+        throw new SyntaxError(error instanceof Error ? error.message : String(error), { cause: error });
       }
     }
     if (!complete) throw new SyntaxError('Unexpected end of JSON input');

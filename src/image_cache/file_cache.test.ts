@@ -131,6 +131,9 @@ describe('display addresses', () => {
     expect(a).toBe(b);
     expect(a).toMatch(/^blob:/);
     expect(cache.displayUrl(picture('d.svg'))).toBe(a);
-    expect(await (await fetch(a)).text()).toBe('<svg id="/pictures/d.svg"/>');
+    const shown = await fetch(a);
+    expect(await shown.text()).toBe('<svg id="/pictures/d.svg"/>');
+    // The file keeps no content type; an SVG is shown as one.
+    expect(shown.headers.get('content-type')).toBe('image/svg+xml');
   });
 });

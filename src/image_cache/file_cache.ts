@@ -43,6 +43,19 @@ export function conventionImageDirectory(conId: number): string {
   return `event_id_${conId}/images`;
 }
 
+/**
+ * The file as a picture the page can show. The file keeps only the body, not
+ * its content type; formats with a signature (PNG, JPEG, GIF, WebP) need none,
+ * an SVG text is shown only when typed as one.
+ */
+async function asPicture(file: Blob): Promise<Blob> {
+  if (file.type !== '') return file;
+  const head = new TextDecoder().decode(await file.slice(0, 512).arrayBuffer()).trimStart();
+  return /^(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE svg[^>]*>\s*)?<svg[\s>]/i.test(head)
+    ? new Blob([file], { type: 'image/svg+xml' })
+    : file;
+}
+
 export class FileCache {
   private readonly resolved = new Map<string, string>();
   private readonly inFlight = new Map<string, Promise<string>>();
@@ -82,7 +95,7 @@ export class FileCache {
     if (!load) {
       load = (async () => {
         const path = await this.getCachedFilePath(url);
-        const objectUrl = URL.createObjectURL(await this.deps.files.read(path));
+        const objectUrl = URL.createObjectURL(await asPicture(await this.deps.files.read(path)));
         this.displayUrls.set(url, objectUrl);
         return objectUrl;
       })().finally(() => this.displayLoads.delete(url));

@@ -17,10 +17,13 @@ import { CurrentConventionId, ThemeModeHolder } from '../app/holders';
 import { getLogger } from '../app/logging';
 import { routes } from '../app/routes';
 import { conventionName, currentConventionFlags, dateTabLabels } from '../convention/catalogue';
+import { GuestDetailsScreen, VendorDetailsScreen } from '../guests_vendors/details_screens';
+import { InfoFragment } from '../guests_vendors/info_fragment';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { AgendaFragment } from '../schedule/agenda_fragment';
 import { ArchivedScheduleScreen } from '../schedule/archived_schedule_screen';
 import { ScheduleFragment } from '../schedule/schedule_fragment';
+import { SessionDetailsSheetHost } from '../schedule/session_details_sheet';
 import { useSnapshot } from '../ui/hooks';
 import { destinationAt, mainDestinations, type Destination } from './destinations';
 import { NavigationBar } from './navigation_bar';
@@ -111,10 +114,11 @@ function sectionPage(destination: Destination, navigationBar: ReactNode): ReactN
       return <AgendaSection navigationBar={navigationBar} />;
     case 'schedule':
       return <ScheduleSection navigationBar={navigationBar} />;
-    // The explore, hub and info screens show their label until they exist.
+    case 'info':
+      return <InfoFragment key="info_fragment" navigationBar={navigationBar} />;
+    // The explore and hub screens show their label until they exist.
     case 'explore':
     case 'hub':
-    case 'info':
       return <EmptySection navigationBar={navigationBar} title={destination.label} />;
   }
 }
@@ -181,7 +185,10 @@ export function MainApp() {
           <Route path={routes.home} element={<HomeView />} />
           <Route path={routes.settings} element={<SettingsScreen />} />
           <Route path={routes.archivedSchedule} element={<ArchivedScheduleScreen />} />
+          <Route path={routes.guestDetails} element={<GuestDetailsScreen />} />
+          <Route path={routes.vendorDetails} element={<VendorDetailsScreen />} />
         </IonRouterOutlet>
+        <SessionDetailsSheetHost />
       </IonReactRouter>
     </IonApp>
   );

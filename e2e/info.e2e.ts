@@ -1,0 +1,142 @@
+// The info section: its tabs, lists, favourites, refresh and the vendor hall map.
+import type { Page } from '@playwright/test';
+import { expect, gotoApp, mainNavigation, test, type ApiRequestLog } from './fixtures';
+
+/** Starts the app, lets it store the server's configuration (Info on), starts again and opens Info. */
+async function openInfo(page: Page, apiRequests: ApiRequestLog): Promise<void> {
+  await gotoApp(page);
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  // The schedule's floor map button shows once the event attributes are stored.
+  await expect(page.getByRole('button', { name: 'Floor map' })).toBeVisible();
+  await page.reload();
+  await mainNavigation(page).getByRole('tab', { name: 'Info' }).click();
+  await expect(infoTabs(page)).toBeVisible();
+}
+
+const infoTabs = (page: Page) => page.getByRole('tablist', { name: 'Info sections' });
+const selectTab = (page: Page, label: string) => page.locator('ion-segment-button', { hasText: label }).click();
+/** The rows of one list, by its category (or "VENDORS"). */
+const list = (page: Page, name: string) => page.getByRole('list', { name, exact: true });
+
+test('without cosplay the tabs read GOH, COMM GUESTS, MUSICIANS, VENDORS, PANELISTS; guests of honour keep the billing order', async ({
+  page,
+  server,
+  apiRequests,
+  consoleErrors,
+}) => {
+  await server.setRemoteConfig({ showInfoSection: true, showInfoCosplaySection: false, showInfoPanelistsSection: true });
+  await openInfo(page, apiRequests);
+  await expect(infoTabs(page)).toMatchAriaSnapshot(`
+    - tablist "Info sections":
+      - tab "GOH" [selected]
+      - tab "COMM GUESTS"
+      - tab "MUSICIANS"
+      - tab "VENDORS"
+      - tab "PANELISTS"
+  `);
+  const goh = list(page, 'GOH');
+  await expect(goh.locator('.guest-row-name').first()).toBeVisible();
+  const names = await goh.locator('.guest-row-name').allTextContents();
+  expect(names.length).toBeGreaterThan(3);
+  expect(names).not.toEqual([...names].sort((a, b) => a.localeCompare(b)));
+  // The photo is on screen, from the cache.
+  await expect
+    .poll(() => goh.locator('img.cached-image').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the third tab and its scroll position are kept across leaving the section and coming back', async ({ page, apiRequests }) => {
+  await openInfo(page, apiRequests);
+  await selectTab(page, 'MUSICIANS');
+  const musicians = list(page, 'MUSICIAN');
+  await expect(musicians.locator('.guest-row').first()).toBeVisible();
+  const scroll = (to?: number) =>
+    musicians.evaluate(async (el, top) => {
+      const scroller = await (el.closest('ion-content') as HTMLIonContentElement).getScrollElement();
+      if (top !== undefined) scroller.scrollTop = top;
+      return scroller.scrollTop;
+    }, to);
+  await scroll(420);
+  await expect.poll(() => scroll()).toBe(420);
+
+  await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
+  await expect(infoTabs(page)).toHaveCount(0);
+  await mainNavigation(page).getByRole('tab', { name: 'Info' }).click();
+  await expect(infoTabs(page).getByRole('tab', { name: 'MUSICIANS' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => scroll()).toBe(420);
+});
+
+test('a favourite is kept across a refresh and a restart', async ({ openPersistent }) => {
+  const app = await openPersistent();
+  await openInfo(app.page, app.requests);
+  const goh = list(app.page, 'GOH');
+  const row = goh.locator('.guest-row').nth(1);
+  const name = (await row.locator('.guest-row-name').textContent()) ?? '';
+  await row.getByRole('button', { name: 'Add favorite' }).click();
+  await expect(row.getByRole('button', { name: 'Remove favorite' })).toBeVisible();
+
+  // The menu's refresh: the list gives way to the server's list, as stored.
+  const parsed = app.page.waitForEvent('worker', { predicate: (w) => w.url().includes('background_worker') });
+  await app.page.getByRole('button', { name: 'Show menu' }).click();
+  await app.page.getByRole('menuitem', { name: 'Refresh' }).click();
+  await parsed;
+  const marked = (page: Page) =>
+    list(page, 'GOH').locator('.guest-row', { has: page.locator('.guest-row-name', { hasText: name }) }).getByRole('button', { name: 'Remove favorite' });
+  await expect(marked(app.page)).toBeVisible();
+
+  await app.restart();
+  await gotoApp(app.page);
+  await mainNavigation(app.page).getByRole('tab', { name: 'Info' }).click();
+  await expect(marked(app.page)).toBeVisible();
+  await expect(list(app.page, 'GOH').getByRole('button', { name: 'Remove favorite' })).toHaveCount(1);
+});
+
+test('the vendor map button shows only on the vendor tab and opens the vendor hall map', async ({ page, context, apiRequests }) => {
+  await openInfo(page, apiRequests);
+  const mapButton = page.getByRole('button', { name: 'Vendors map' });
+  await expect(list(page, 'GOH').locator('.guest-row').first()).toBeVisible();
+  await expect(mapButton).toHaveCount(0);
+  await selectTab(page, 'VENDORS');
+  await expect(mapButton).toBeVisible();
+  const opened = context.waitForEvent('page');
+  await mapButton.click();
+  expect((await opened).url()).toMatch(/\/maps\/vendor-hall\.svg$/);
+  await selectTab(page, 'MUSICIANS');
+  await expect(mapButton).toHaveCount(0);
+});
+
+test('a convention without a vendor hall map shows no map button', async ({ page, apiRequests }) => {
+  await page.route('**/api/event-attrs/v1/get?**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { eventAttrs: Record<string, unknown> };
+    delete body.eventAttrs.vendorHallMapUrl;
+    await route.fulfill({ response, json: body });
+  });
+  await openInfo(page, apiRequests);
+  await selectTab(page, 'VENDORS');
+  await expect(list(page, 'VENDORS').locator('.vendor-row').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Vendors map' })).toHaveCount(0);
+});
+
+test('vendor rows: booth and subtitle, only the name without a booth, and the last of forty reached', async ({ page, apiRequests }) => {
+  await openInfo(page, apiRequests);
+  await selectTab(page, 'VENDORS');
+  const vendors = list(page, 'VENDORS');
+  await expect(vendors.locator('.vendor-row').first()).toBeVisible();
+  // Only the rows on screen are in the document.
+  expect(await vendors.locator('.vendor-row').count()).toBeLessThan(15);
+  const boothless = vendors.locator('.vendor-row', { has: page.locator('.vendor-row-name', { hasText: /./ }) }).filter({ hasNot: page.locator('.vendor-row-booth') });
+  await expect(boothless.first()).toBeVisible();
+  await expect(vendors.locator('.vendor-row-booth').first()).toHaveText(/^Booth #\d+( - .+)?$/);
+
+  const scroller = await vendors.evaluateHandle((el) => (el.closest('ion-content') as HTMLIonContentElement).getScrollElement());
+  for (let i = 0; i < 30; i++) {
+    await scroller.evaluate((s: HTMLElement) => s.scrollBy(0, s.clientHeight));
+    await page.waitForTimeout(30);
+  }
+  await expect(vendors.locator('.vendor-row').last()).toBeInViewport();
+  const last = await page.request.get('/api/vendors?conventionId=14').then(async (r) => ((await r.json()) as { vendors: Array<{ merchant: string }> }).vendors);
+  const lastByName = last.map((v) => v.merchant).sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })).at(-1);
+  await expect(vendors.locator('.vendor-row-name').last()).toHaveText(lastByName ?? '');
+});

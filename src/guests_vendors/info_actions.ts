@@ -1,0 +1,235 @@
+// What the info screen, its lists and the details screens ask for: the tab
+// set, the selected tab and the refresh requests, the favourite marks with
+// their beacons, opening a guest or a vendor, and opening addresses outside
+// the app. Plain functions and holders, usable without React.
+import { Broadcast } from '../app/broadcast';
+import { CurrentConventionId } from '../app/holders';
+import { getLogger, type Logger } from '../app/logging';
+import { routes } from '../app/routes';
+import { ValueHolder, type Observable } from '../app/value_holder';
+import { launcher } from '../platform/launcher';
+import { EventAttributes } from '../remote_config/event_attributes';
+import { getValue } from '../remote_config/remote_config_values';
+import { stackTraceOf } from '../storage/dao_result';
+import { sendGuestBeacon, sendVendorBeacon } from '../telemetry/telemetry';
+import { isOpenableLink } from '../ui/link_targets';
+import type { ListPosition } from '../ui/virtual_list';
+import { Guest, GuestType, guestTypeText } from './guest';
+import { GuestDAO } from './guest_dao';
+import { Vendor } from './vendor';
+import { VendorDAO } from './vendor_dao';
+
+const infoLog = getLogger('info_fragment');
+const guestsLog = getLogger('guests_list');
+const vendorsLog = getLogger('vendors_list');
+
+/** The pause between a tap and what it opens, so the ripple shows. */
+export const tapDelayMs = 200;
+
+export enum InfoFragmentTab {
+  guestsOfHonor = 'guestsOfHonor',
+  communityGuests = 'communityGuests',
+  musicians = 'musicians',
+  cosplay = 'cosplay',
+  panelists = 'panelists',
+  vendors = 'vendors',
+  unknown = 'unknown',
+}
+
+const tabOfGuestType: Readonly<Record<GuestType, InfoFragmentTab>> = {
+  [GuestType.goh]: InfoFragmentTab.guestsOfHonor,
+  [GuestType.community]: InfoFragmentTab.communityGuests,
+  [GuestType.musician]: InfoFragmentTab.musicians,
+  [GuestType.cosplay]: InfoFragmentTab.cosplay,
+  [GuestType.panelist]: InfoFragmentTab.panelists,
+};
+
+export const vendorsListKey = 'vendors_list';
+
+/** One tab of the info screen: its label, what its body lists and the body's key. */
+export type InfoTab =
+  | { label: string; body: 'guests'; guestType: GuestType; key: string; tab: InfoFragmentTab }
+  | { label: string; body: 'vendors'; key: string; tab: InfoFragmentTab };
+
+function guestTab(label: string, guestType: GuestType): InfoTab {
+  return { label, body: 'guests', guestType, key: guestTypeText(guestType), tab: tabOfGuestType[guestType] };
+}
+
+/** The tabs the current remote-configuration values switch on, in their fixed order. */
+export function infoTabs(): InfoTab[] {
+  const table: Array<[boolean, InfoTab]> = [
+    [getValue('showInfoCosplaySection', 'bool'), guestTab('COSPLAY', GuestType.cosplay)],
+    [getValue('showInfoGohSection', 'bool'), guestTab('GOH', GuestType.goh)],
+    [getValue('showInfoCommGuestsSection', 'bool'), guestTab('COMM GUESTS', GuestType.community)],
+    [getValue('showInfoMusiciansSection', 'bool'), guestTab('MUSICIANS', GuestType.musician)],
+    [getValue('showInfoVendorsSection', 'bool'), { label: 'VENDORS', body: 'vendors', key: vendorsListKey, tab: InfoFragmentTab.vendors }],
+    [getValue('showInfoPanelistsSection', 'bool'), guestTab('PANELISTS', GuestType.panelist)],
+  ];
+  return table.filter(([shown]) => shown).map(([, tab]) => tab);
+}
+
+/** The selected tab of the info screen. */
+export const CurrentInfoTab = new ValueHolder<InfoFragmentTab>(InfoFragmentTab.guestsOfHonor);
+
+/** Keys of the lists asked to refresh themselves. */
+export const InfoFragmentRefreshDataStream = new Broadcast<string>();
+
+/** What the info screen keeps for the rest of the run (never stored). */
+export const infoMemory = {
+  tabIndex: 0,
+  guestPositions: new Map<GuestType, ListPosition>(),
+  vendorPositions: new Map<'vendors', ListPosition>(),
+};
+
+/** The remembered tab index, or the first tab when the tab set has shrunk since. */
+export function initialInfoTabIndex(tabCount: number): number {
+  return infoMemory.tabIndex < tabCount ? infoMemory.tabIndex : 0;
+}
+
+/** Selects a tab (by index into `tabs`) and announces it. */
+export function selectInfoTab(tabs: readonly InfoTab[], index: number): void {
+  CurrentInfoTab.set(tabs[index]?.tab ?? InfoFragmentTab.unknown);
+}
+
+/** The menu's "Refresh": asks the list of the tab at `index` to refresh itself. */
+export function refreshInfoTab(tabs: readonly InfoTab[], index: number): void {
+  infoLog.info('Triggering a refresh of the guests data...');
+  const key = tabs[index]?.key;
+  if (key === undefined) throw new Error('Invalid argument (Missing key property value in the tabBodyWidget): Must not be null');
+  InfoFragmentRefreshDataStream.emit(key);
+}
+
+// ---------------------------------------------------------------------------
+// Favourites
+
+const guestFavoriteChanges = new Broadcast<string>();
+const vendorFavoriteChanges = new Broadcast<string>();
+
+function markOf<T>(changes: Broadcast<string>, id: string, read: () => T): Observable<T> {
+  return {
+    getSnapshot: read,
+    subscribe: (onChange) => changes.subscribe((changed) => changed === id && onChange()),
+  };
+}
+
+/** A guest's favourite mark, for the one view that shows it. */
+export function guestFavoriteMark(guest: Guest): Observable<boolean> {
+  return markOf(guestFavoriteChanges, guest.guestId, () => guest.isFavorite);
+}
+
+export function vendorFavoriteMark(vendor: Vendor): Observable<boolean> {
+  return markOf(vendorFavoriteChanges, vendor.vendorId, () => vendor.isFavorite);
+}
+
+/** Flips a guest's mark on the shared record at once, then stores it and sends the beacon without waiting. */
+export function toggleGuestFavorite(guest: Guest): void {
+  const value = !guest.isFavorite;
+  guest.isFavorite = value;
+  guestFavoriteChanges.emit(guest.guestId);
+  void GuestDAO.updateIsFavoriteByGuestID(guest.guestId, value).then(
+    (result) => result.isError && guestsLog.severe('', result.error, result.error?.stack),
+    (error: unknown) => guestsLog.severe('', error, stackTraceOf(error)),
+  );
+  sendGuestBeacon(value ? 'favorite/add' : 'favorite/remove', guest.guestId);
+}
+
+export function toggleVendorFavorite(vendor: Vendor): void {
+  const value = !vendor.isFavorite;
+  vendor.isFavorite = value;
+  vendorFavoriteChanges.emit(vendor.vendorId);
+  void VendorDAO.updateIsFavoriteByVendorID(vendor.vendorId, value).then(
+    (result) => result.isError && vendorsLog.severe('', result.error, result.error?.stack),
+    (error: unknown) => vendorsLog.severe('', error, stackTraceOf(error)),
+  );
+  sendVendorBeacon(value ? 'favorite/add' : 'favorite/remove', vendor.vendorId);
+}
+
+// ---------------------------------------------------------------------------
+// Opening a guest or a vendor
+
+/** The records the details routes show, by id: the very objects of the lists, not copies. */
+const shownGuests = new Map<string, Guest>();
+const shownVendors = new Map<string, Vendor>();
+
+export function guestForDetails(guestId: string | undefined): Guest | undefined {
+  return guestId === undefined ? undefined : shownGuests.get(guestId);
+}
+
+export function vendorForDetails(vendorId: string | undefined): Vendor | undefined {
+  return vendorId === undefined ? undefined : shownVendors.get(vendorId);
+}
+
+/** Where a details screen is: its path and the id it carries in the navigation state. */
+export interface DetailsRoute {
+  path: string;
+  id: string;
+}
+
+/**
+ * A tap on a guest (a row or a speaker tile): after the pause, `open` goes to
+ * the details screen, then the guest-viewed beacon is sent. Returns the
+ * cancel for a view that goes away first.
+ */
+export function openGuestAfterTap(guest: Guest, open: (route: DetailsRoute) => void): () => void {
+  const timer = setTimeout(() => {
+    shownGuests.set(guest.guestId, guest);
+    open({ path: routes.guestDetails, id: guest.guestId });
+    sendGuestBeacon('view/add', guest.guestId);
+  }, tapDelayMs);
+  return () => clearTimeout(timer);
+}
+
+export function openVendorAfterTap(vendor: Vendor, open: (route: DetailsRoute) => void): () => void {
+  const timer = setTimeout(() => {
+    shownVendors.set(vendor.vendorId, vendor);
+    open({ path: routes.vendorDetails, id: vendor.vendorId });
+    sendVendorBeacon('view/add', vendor.vendorId);
+  }, tapDelayMs);
+  return () => clearTimeout(timer);
+}
+
+// ---------------------------------------------------------------------------
+// Addresses outside the app
+
+/** Opens an address in the system browser (or mail app); a failure is logged on `log` after `message`. */
+export async function openOutside(target: string, log: Logger, message: string): Promise<void> {
+  let failure: unknown;
+  try {
+    if (isOpenableLink(target) && (await launcher.openExternal(target))) return;
+    failure = new Error(`Could not launch ${target}`);
+  } catch (error) {
+    failure = error;
+  }
+  log.severe(message, failure, stackTraceOf(failure));
+}
+
+/** A link of a links card; one that cannot be opened shows nothing. */
+export function openLinkTile(link: string): void {
+  void openOutside(link, infoLog, 'Error launching the link: ' + link);
+}
+
+/** The vendor hall map button. */
+export function launchVendorHallMap(url: string): void {
+  infoLog.finer('_onVendorHallMapIconPressed()');
+  void openOutside(url, infoLog, 'Error launching the Vendor Hall Map URL in a browser');
+}
+
+/**
+ * Follows the vendor-hall map address of the current convention: first the
+ * stored address, then every newly applied one. Nothing while the first read
+ * is pending or when it fails. Returns the unsubscribe.
+ */
+export function followVendorHallMapUrl(onUrl: (url: string) => void): () => void {
+  let live = true;
+  let unsubscribe = (): void => undefined;
+  const report = (error: unknown) => infoLog.severe(error instanceof Error ? error.message : String(error), error);
+  EventAttributes.readVendorHallMapUrl(CurrentConventionId.value).then((url) => {
+    if (!live) return;
+    onUrl(url);
+    unsubscribe = EventAttributes.vendorHallMapChanges.subscribe(onUrl, report);
+  }, report);
+  return () => {
+    live = false;
+    unsubscribe();
+  };
+}

@@ -1,0 +1,105 @@
+// The session details sheet: a bottom sheet over the screen a session was
+// tapped on, with its title, time line, room, tags, description and the
+// guests who take part, each opening the guest's page.
+import './session_details.css';
+import { IonChip, IonModal, IonRippleEffect, useIonRouter } from '@ionic/react';
+import { useCallback, useEffect, useRef } from 'react';
+import { getLogger } from '../app/logging';
+import { sessionTimeLine } from '../app/time';
+import type { Guest } from '../guests_vendors/guest';
+import { openGuestAfterTap } from '../guests_vendors/info_actions';
+import { CachedImage } from '../image_cache/cached_image';
+import { usePending, useSnapshot } from '../ui/hooks';
+import { MarkdownView } from '../ui/markdown';
+import { labelSheetBarrier, SheetBarrierButton } from './schedule_filter_fab';
+import type { Session } from './session';
+import { _fetchGuestsForSessionFromDB, closeSessionDetails, openSessionLink, SessionDetailsRequest } from './session_details_state';
+
+const log = getLogger('session_details_app');
+
+function SpeakerTile({ guest }: { guest: Guest }) {
+  const router = useIonRouter();
+  const cancel = useRef<() => void>(() => undefined);
+  useEffect(() => () => cancel.current(), []);
+  const open = () => {
+    cancel.current();
+    cancel.current = openGuestAfterTap(guest, (route) => {
+      closeSessionDetails();
+      router.push(`${route.path}?id=${encodeURIComponent(route.id)}`, 'forward', 'push');
+    });
+  };
+  return (
+    <button type="button" className="speaker-tile ion-activatable" onClick={open}>
+      <CachedImage url={guest.photoUrl} width={60} height={60} fit="contain" className="speaker-tile-photo" />
+      <span className="speaker-tile-text">
+        <span className="speaker-tile-name">{guest.fullname}</span>
+        <span className="speaker-tile-career">{guest.career}</span>
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function SpeakerContainer({ speakers }: { speakers: readonly string[] }) {
+  const load = useCallback(() => {
+    log.finer('SessionSpeakerContainerState initState()');
+    return _fetchGuestsForSessionFromDB(speakers);
+  }, [speakers]);
+  const guests = usePending(load);
+  useEffect(() => {
+    if (guests.kind === 'failed') log.severe('', guests.error, guests.error instanceof Error ? guests.error.stack : undefined);
+  }, [guests]);
+  if (guests.kind !== 'done' || guests.value.length === 0) return null;
+  return (
+    <section className="session-speakers" aria-label="Speakers">
+      {guests.value.map((guest) => (
+        <SpeakerTile key={guest.guestId} guest={guest} />
+      ))}
+    </section>
+  );
+}
+
+export function SessionDetails({ session }: { session: Session }) {
+  return (
+    <article className="session-details">
+      <h2 className="session-details-title">{session.title}</h2>
+      <p className="session-details-time">{sessionTimeLine(session.startTime, session.duration)}</p>
+      <p className="session-details-location">{session.location}</p>
+      {session.tags.length > 0 && (
+        <div className="session-details-tags">
+          {session.tags.map((tag, i) => (
+            <IonChip key={`${i}-${tag}`} className="session-details-tag" outline>
+              {tag}
+            </IonChip>
+          ))}
+        </div>
+      )}
+      <MarkdownView text={session.description} onOpenLink={openSessionLink} className="session-details-description" />
+      {session.speakers.length > 0 && <SpeakerContainer speakers={session.speakers} />}
+    </article>
+  );
+}
+
+/** The app's one session sheet, shown while a session is asked for. */
+export function SessionDetailsSheetHost() {
+  const session = useSnapshot(SessionDetailsRequest);
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal
+      ref={modal}
+      className="bottom-sheet session-details-sheet"
+      isOpen={session !== undefined}
+      breakpoints={[0, 0.6, 1]}
+      initialBreakpoint={0.6}
+      handle
+      onWillPresent={() => labelSheetBarrier(modal.current)}
+      onDidPresent={() => labelSheetBarrier(modal.current)}
+      onDidDismiss={closeSessionDetails}
+    >
+      <div className="bottom-sheet-content session-details-content">
+        <SheetBarrierButton modal={modal} />
+        {session && <SessionDetails key={session.sessionId} session={session} />}
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,46 @@
+// What the session details sheet asks for: which session it shows (the one
+// sheet of the app is opened by setting it), the speakers from the database,
+// and opening the description's links outside the app.
+import { CurrentConventionId } from '../app/holders';
+import { getLogger } from '../app/logging';
+import { ValueHolder } from '../app/value_holder';
+import type { Guest } from '../guests_vendors/guest';
+import { GuestDAO } from '../guests_vendors/guest_dao';
+import { openOutside, tapDelayMs } from '../guests_vendors/info_actions';
+import { sendSessionBeacon } from '../telemetry/telemetry';
+import type { Session } from './session';
+
+const log = getLogger('session_details_app');
+
+/** The session the details sheet shows; undefined while it is closed. */
+export const SessionDetailsRequest = new ValueHolder<Session | undefined>(undefined);
+
+/**
+ * A tap on a session (a schedule or agenda row, a dashboard card): after the
+ * pause the sheet opens, then the session-viewed beacon is sent. Returns the
+ * cancel for a view that goes away first.
+ */
+export function openSessionDetailsAfterTap(session: Session): () => void {
+  const timer = setTimeout(() => {
+    SessionDetailsRequest.set(session);
+    sendSessionBeacon('viewed/add', session.sessionId);
+  }, tapDelayMs);
+  return () => clearTimeout(timer);
+}
+
+export function closeSessionDetails(): void {
+  SessionDetailsRequest.set(undefined);
+}
+
+/** The stored guests among a session's speakers, in the session's order; unknown ids are left out. */
+export async function _fetchGuestsForSessionFromDB(speakers: readonly string[]): Promise<Guest[]> {
+  log.finer('SessionSpeakerContainerState _fetchGuestsForSessionFromDB()');
+  const result = await GuestDAO.getAllByConIDAndGuestIDs(CurrentConventionId.value, speakers);
+  if (result.isError) throw result.error;
+  return result.value ?? [];
+}
+
+/** A link of the description. */
+export function openSessionLink(target: string): void {
+  void openOutside(target, log, 'Error launching the URL: ' + target);
+}

@@ -1,0 +1,12 @@
+// Which link targets of shown texts (Markdown links, links cards) the app
+// opens outside itself: web pages and mail only.
+
+/** Whether `target` is an absolute http, https or mailto address. */
+export function isOpenableLink(target: string | undefined | null): target is string {
+  if (!target) return false;
+  try {
+    return ['http:', 'https:', 'mailto:'].includes(new URL(target).protocol);
+  } catch {
+    return false;
+  }
+}

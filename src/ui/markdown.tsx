@@ -1,0 +1,47 @@
+// Markdown texts from the server, shown safely: HTML inside them is never
+// rendered as HTML; a link opens outside the app (through the action its
+// screen gives) only for http, https and mailto targets and shows as plain
+// text otherwise; pictures come through the image cache.
+import Markdown, { type Components } from 'react-markdown';
+import { useMemo } from 'react';
+import { CachedImage } from '../image_cache/cached_image';
+import { isOpenableLink } from './link_targets';
+
+export interface MarkdownViewProps {
+  text: string;
+  /** Opens an openable link target outside the app. */
+  onOpenLink: (target: string) => void;
+  className?: string;
+}
+
+export function MarkdownView({ text, onOpenLink, className }: MarkdownViewProps) {
+  const components = useMemo<Components>(
+    () => ({
+      a: ({ href, children }) =>
+        isOpenableLink(href) ? (
+          <a
+            href={href}
+            className="markdown-link"
+            onClick={(event) => {
+              event.preventDefault();
+              onOpenLink(href);
+            }}
+          >
+            {children}
+          </a>
+        ) : (
+          <span className="markdown-link-text">{children}</span>
+        ),
+      img: ({ src, alt }) =>
+        typeof src === 'string' && src !== '' ? <CachedImage url={src} fit="contain" alt={alt ?? ''} className="markdown-image" /> : null,
+    }),
+    [onOpenLink],
+  );
+  return (
+    <div className={`markdown${className ? ` ${className}` : ''}`}>
+      <Markdown components={components} skipHtml>
+        {text}
+      </Markdown>
+    </div>
+  );
+}
