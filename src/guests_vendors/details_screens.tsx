@@ -4,6 +4,7 @@ import './info.css';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
+import { routes } from '../app/routes';
 import { CachedImage } from '../image_cache/cached_image';
 import { Icon } from '../ui/icon';
 import { sharedElementProps } from '../ui/shared_element';
@@ -13,13 +14,17 @@ import { guestImageTag, vendorImageTag } from './info_rows';
 import type { Vendor } from './vendor';
 
 /**
- * The id the page was opened with. Kept from the first render: a page the
- * router still holds sees the locations of the pages opened after it.
+ * The id of the record the page shows: the one in the address while the
+ * address is this page's. A page the router still holds sees the addresses
+ * of the pages opened after it and keeps its own id then; a page the router
+ * reuses for another record takes the new one.
  */
-function useDetailsId(): string | undefined {
-  const search = useLocation().search;
-  const [id] = useState(() => new URLSearchParams(search).get('id') ?? undefined);
-  return id;
+function useDetailsId(path: string): string | undefined {
+  const { pathname, search } = useLocation();
+  const current = pathname === path ? (new URLSearchParams(search).get('id') ?? undefined) : undefined;
+  const [shown, setShown] = useState(current);
+  if (current !== undefined && current !== shown) setShown(current);
+  return current ?? shown;
 }
 
 /** One tile per link, in order; a tap opens the link outside the app. */
@@ -74,7 +79,7 @@ export function GuestDetails({ guest }: { guest: Guest }) {
 
 /** The guest of the "/guest/details" route; without one (a page reloaded on its own) the app opens at home. */
 export function GuestDetailsScreen() {
-  const guest = guestForDetails(useDetailsId());
+  const guest = guestForDetails(useDetailsId(routes.guestDetails));
   if (!guest) return <Navigate to="/" replace />;
   return <GuestDetails guest={guest} />;
 }
@@ -101,7 +106,7 @@ export function VendorDetails({ vendor }: { vendor: Vendor }) {
 }
 
 export function VendorDetailsScreen() {
-  const vendor = vendorForDetails(useDetailsId());
+  const vendor = vendorForDetails(useDetailsId(routes.vendorDetails));
   if (!vendor) return <Navigate to="/" replace />;
   return <VendorDetails vendor={vendor} />;
 }

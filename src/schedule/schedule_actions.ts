@@ -13,6 +13,7 @@ import { ScheduleRefreshTrigger } from './schedule_refresh';
 import { sortLocations } from './schedule_view';
 import type { Session } from './session';
 import { SessionDAO } from './session_dao';
+import { showSessionDetails } from './session_details_state';
 import { sessionDataManager } from './session_data_manager';
 
 const rowLog = getLogger('session_row');
@@ -64,9 +65,9 @@ export function toggleBookmark(session: Session): Promise<void> {
   return stored;
 }
 
-/** Counts a tap that opened the session. */
+/** A tap that opened the session: its details sheet opens, then the tap is counted. */
 export function sessionOpened(session: Session): void {
-  sendSessionBeacon('viewed/add', session.sessionId);
+  showSessionDetails(session);
 }
 
 /** The menu's Refresh: every day list on screen refreshes from the server. */

@@ -1,6 +1,6 @@
 // What the session details sheet asks for: which session it shows (the one
-// sheet of the app is opened by setting it), the speakers from the database,
-// and opening the description's links outside the app.
+// sheet of the app opens when a session is set), the speakers from the
+// database, and opening the description's links outside the app.
 import { CurrentConventionId } from '../app/holders';
 import { getLogger } from '../app/logging';
 import { ValueHolder } from '../app/value_holder';
@@ -15,16 +15,18 @@ const log = getLogger('session_details_app');
 /** The session the details sheet shows; undefined while it is closed. */
 export const SessionDetailsRequest = new ValueHolder<Session | undefined>(undefined);
 
+/** Opens the sheet for a session a tap opened, then counts the tap (the session-viewed beacon). */
+export function showSessionDetails(session: Session): void {
+  SessionDetailsRequest.set(session);
+  sendSessionBeacon('viewed/add', session.sessionId);
+}
+
 /**
- * A tap on a session (a schedule or agenda row, a dashboard card): after the
- * pause the sheet opens, then the session-viewed beacon is sent. Returns the
- * cancel for a view that goes away first.
+ * A tap on a session (a dashboard card, say): after the pause the sheet opens
+ * and the tap is counted. Returns the cancel for a view that goes away first.
  */
 export function openSessionDetailsAfterTap(session: Session): () => void {
-  const timer = setTimeout(() => {
-    SessionDetailsRequest.set(session);
-    sendSessionBeacon('viewed/add', session.sessionId);
-  }, tapDelayMs);
+  const timer = setTimeout(() => showSessionDetails(session), tapDelayMs);
   return () => clearTimeout(timer);
 }
 

@@ -1,0 +1,158 @@
+// The details screens: a guest, a vendor, and the session details sheet with
+// its speakers.
+import type { Locator, Page } from '@playwright/test';
+import { localTimeToIso } from '../server/demo/generate';
+import { chicagoTime, expect, gotoApp, mainNavigation, test, type ApiRequestLog } from './fixtures';
+
+interface GuestJson {
+  fullname: string;
+  career: string;
+  links: string[];
+  guestId: string;
+}
+interface VendorJson {
+  merchant: string;
+  subtitle: string;
+  boothNumber: number;
+  altPhotoUrls: string[];
+  links: string[];
+  vendorId: string;
+}
+
+async function serverGuests(page: Page, category: string): Promise<GuestJson[]> {
+  const r = await page.request.get(`/api/guests?conventionId=14&category=${category}`);
+  return ((await r.json()) as { guests: GuestJson[] }).guests;
+}
+
+async function serverVendors(page: Page): Promise<VendorJson[]> {
+  const r = await page.request.get('/api/vendors?conventionId=14');
+  return ((await r.json()) as { vendors: VendorJson[] }).vendors;
+}
+
+/** Starts the app, lets it store the server's configuration (Info on), starts again and opens Info. */
+async function openInfo(page: Page, apiRequests: ApiRequestLog): Promise<void> {
+  await gotoApp(page);
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  await expect(page.getByRole('button', { name: 'Floor map' })).toBeVisible();
+  await page.reload();
+  await mainNavigation(page).getByRole('tab', { name: 'Info' }).click();
+}
+
+const selectTab = (page: Page, label: string) => page.locator('ion-segment-button', { hasText: label }).click();
+const list = (page: Page, name: string) => page.getByRole('list', { name, exact: true });
+const pageTitle = (page: Page) => page.locator('.details-screen:not(.ion-page-hidden) ion-title');
+
+/** Scrolls a virtualised list down until `row` is on screen (rows off screen are not in the document). */
+async function scrollTo(listOf: Locator, row: Locator): Promise<void> {
+  await listOf.locator('[role=listitem]').first().waitFor();
+  for (let i = 0; i < 60 && !(await row.isVisible()); i++) {
+    await listOf.evaluate(async (el) => (await (el.closest('ion-content') as HTMLIonContentElement).getScrollElement()).scrollBy(0, 300));
+    await listOf.page().waitForTimeout(50);
+  }
+  await expect(row).toBeInViewport();
+}
+
+test('a guest: photo, career and biography, one tile per link; a guest without links has no links card', async ({ page, apiRequests }) => {
+  const goh = await serverGuests(page, 'GOH');
+  const withLinks = goh.find((g) => g.links.length > 1)!;
+  const withoutLinks = goh.find((g) => g.links.length === 0)!;
+  await openInfo(page, apiRequests);
+
+  const linksRow = list(page, 'GOH').locator('.guest-row', { hasText: withLinks.fullname });
+  await scrollTo(list(page, 'GOH'), linksRow);
+  await linksRow.click();
+  await expect(pageTitle(page)).toHaveText(withLinks.fullname);
+  const details = page.locator('.guest-details');
+  await expect(details.getByText(withLinks.career, { exact: true })).toBeVisible();
+  await expect(details.getByRole('region', { name: 'Links' }).locator('.link-tile-title')).toHaveText(withLinks.links);
+  const photo = details.locator('.guest-details-photo img');
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  expect(await photo.evaluate((img) => [img.clientWidth, img.clientHeight])).toEqual([180, 180]);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  const plainGuest = list(page, 'GOH').locator('.guest-row', { hasText: withoutLinks.fullname });
+  await scrollTo(list(page, 'GOH'), plainGuest);
+  await plainGuest.click();
+  await expect(pageTitle(page)).toHaveText(withoutLinks.fullname);
+  await expect(page.locator('.guest-details .details-card')).toHaveCount(1);
+  await expect(page.locator('.guest-details').getByRole('region', { name: 'Links' })).toHaveCount(0);
+});
+
+test('a vendor with three further photos shows them below the links; one without booth and subtitle shows only the description', async ({
+  page,
+  apiRequests,
+}) => {
+  const vendors = await serverVendors(page);
+  const withPhotos = vendors.find((v) => v.altPhotoUrls.length === 3 && v.links.length > 0 && v.boothNumber > 0)!;
+  const plain = vendors.find((v) => v.boothNumber === 0 && v.subtitle === '')!;
+  await openInfo(page, apiRequests);
+  await selectTab(page, 'VENDORS');
+  const rows = list(page, 'VENDORS');
+
+  const photosRow = rows.locator('.vendor-row', { hasText: withPhotos.merchant });
+  await scrollTo(rows, photosRow);
+  await photosRow.click();
+  await expect(pageTitle(page)).toHaveText(withPhotos.merchant);
+  const details = page.locator('.vendor-details');
+  await expect(details.locator('.details-booth')).toHaveText(`Booth #${withPhotos.boothNumber}`);
+  await expect(details.locator('.vendor-details-photo')).toHaveCount(3);
+  const order = await details.locator('.details-column > *').evaluateAll((els) => els.map((el) => el.className.split(' ')[1]));
+  expect(order).toEqual(['vendor-details-header', 'details-text', 'links-card', 'vendor-details-photo', 'vendor-details-photo', 'vendor-details-photo']);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  const plainRow = rows.locator('.vendor-row', { hasText: plain.merchant });
+  await scrollTo(rows, plainRow);
+  await expect(plainRow.locator('.vendor-row-booth')).toHaveCount(0);
+  await plainRow.click();
+  await expect(pageTitle(page)).toHaveText(plain.merchant);
+  await expect(page.locator('.vendor-details .details-text > *')).toHaveCount(1);
+  await expect(page.locator('.vendor-details .details-description')).toBeVisible();
+});
+
+test('the session sheet: time line, tags, safe Markdown, speakers in the session order, a speaker opening the guest', async ({
+  page,
+  server,
+  apiRequests,
+}) => {
+  const panelists = await serverGuests(page, 'PANELIST');
+  // Listed against name order: the second by name first.
+  const [first, second] = [panelists[1], panelists[0]];
+  const demo = server.store.convention(14)!;
+  server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'details sheet', [
+    {
+      title: 'Lanterns of the Old Valley',
+      duration: 55,
+      location: 'Kettle Room',
+      description:
+        'Stories from **the valley**. See [the programme](https://brambleday.example/programme) or [this](javascript:alert(1)).\n\n<b>raw</b><script>window.__injected = true</script>',
+      startTime: localTimeToIso('2023-11-17', 13 * 60 + 5),
+      sessionId: '14-7001',
+      speakers: [first.guestId, 'not-a-guest', second.guestId],
+      tags: ['Panel', 'Folklore'],
+    },
+  ]);
+  await page.clock.install({ time: chicagoTime('2023-11-17T12:00') });
+  await openInfo(page, apiRequests);
+  // The panelists are stored once their list has been shown.
+  await selectTab(page, 'PANELISTS');
+  await expect(list(page, 'PANELIST').locator('.guest-row').first()).toBeVisible();
+
+  await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
+  await page.locator('.session-row', { hasText: 'Lanterns of the Old Valley' }).click();
+  const sheet = page.locator('.session-details');
+  await expect(sheet.getByRole('heading', { name: 'Lanterns of the Old Valley' })).toBeVisible();
+  await expect(sheet.locator('.session-details-time')).toHaveText('Fri, November 17, 1:05 PM - 2 PM');
+  await expect(sheet.locator('.session-details-location')).toHaveText('Kettle Room');
+  await expect(sheet.locator('ion-chip')).toHaveText(['Panel', 'Folklore']);
+  await expect(sheet.locator('strong')).toHaveText('the valley');
+  await expect(sheet.getByRole('link')).toHaveText(['the programme']);
+  await expect(sheet.getByText('this', { exact: true })).toBeVisible();
+  expect(await sheet.locator('b, script').count()).toBe(0);
+  expect(await page.evaluate(() => (window as { __injected?: boolean }).__injected)).toBeUndefined();
+  await expect(sheet.locator('.speaker-tile-name')).toHaveText([first.fullname, second.fullname]);
+  await expect(page.locator('ion-modal.session-details-sheet ion-backdrop')).toHaveAttribute('aria-label', 'Close Bottom Sheet');
+
+  await sheet.locator('.speaker-tile', { hasText: first.fullname }).click();
+  await expect(pageTitle(page)).toHaveText(first.fullname);
+  await expect(page.locator('ion-modal.session-details-sheet')).toBeHidden();
+});
