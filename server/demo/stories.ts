@@ -37,7 +37,7 @@ export const demoStories: readonly DemoStory[] = [
         'let in rather than out.\n\nThe villagers said dragons had not been seen in Kettlebrook for a hundred ' +
         'years. The egg did not seem to care what the villagers said.',
       choices: {
-        question: 'What does [USERNAME] do with the egg?',
+        question: 'What do you do with the egg?',
         options: [
           { text: 'Keep it warm by the hearth', endingKey: 'HEARTH', points: 2 },
           { text: 'Sing it the old brook lullaby', endingKey: 'HEARTH', points: 1 },

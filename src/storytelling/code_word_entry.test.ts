@@ -15,7 +15,7 @@ import { messages, recordLogs } from '../testing/log_records';
 import { CodeWordEntry, codeWordRequiredText, type CodeWordSnapshot } from './code_word_entry';
 import type { Story } from './story';
 import { StoryFlowController } from './story_flow';
-import { StoryStore } from './story_store';
+import { StoryStore } from './story_dao';
 import { Storybook, StorybookSelection } from './storybook';
 
 let content: ContentServer;

@@ -7,7 +7,7 @@ import { getLogger } from '../app/logging';
 import { ValueHolder } from '../app/value_holder';
 import type { StoryFlowController } from './story_flow';
 import { fetchByCodeWord, fetchDoesExistByCodeWord, normalizeCodeWord } from './story_server_client';
-import { StoryStore, storyRecordFor } from './story_store';
+import { StoryStore, storyRecordFor } from './story_dao';
 
 const log = getLogger('code_word_entry_page');
 

@@ -6,7 +6,7 @@ import { getLogger } from '../app/logging';
 import { ValueHolder } from '../app/value_holder';
 import type { Story } from './story';
 import { fetchByCodeWord } from './story_server_client';
-import { StoryStore } from './story_store';
+import { StoryStore } from './story_dao';
 
 const log = getLogger('storybook_app');
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as sqlite from '../platform/sqlite';
 import { resetDatabasesForTests } from '../platform/sqlite';
 import { questionlessStory, testStory } from '../testing/stories';
-import { StoryStore, storyRecordFor } from './story_store';
+import { StoryStore, storyRecordFor } from './story_dao';
 
 beforeEach(() => {
   vi.restoreAllMocks();

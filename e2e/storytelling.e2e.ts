@@ -1,0 +1,174 @@
+// The storytelling game as a user plays it: the nickname, a code word, the
+// story with the nickname in it, an answer and its ending, the vote recorded
+// by the server with the installation's token, the storybook, and a vote made
+// while the server is away that arrives after the next start.
+import type { Page, Request } from '@playwright/test';
+import { expect, gotoApp, mainNavigation, test, unexpectedConsoleErrors, type TestServer } from './fixtures';
+
+const recordPath = /\/interactive-storytelling\/api\/story\/event\/14\/storyId\/\d+\/hook\/[^/]+\/vote\/[^/]+\/points\/\d+\/record$/;
+
+async function openStory(page: Page): Promise<void> {
+  await gotoApp(page);
+  await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();
+}
+
+async function saveNickname(page: Page, typed: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Choose your nickname' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Nickname' }).fill(typed);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: 'Code Word' })).toBeVisible();
+}
+
+async function submitCodeWord(page: Page, typed: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Code word' }).fill(typed);
+  await page.getByRole('button', { name: 'Submit' }).click();
+}
+
+/** The Back button of the page on top (the router keeps the pages below it). */
+function back(page: Page) {
+  return page.getByRole('button', { name: 'Back', exact: true }).last();
+}
+
+async function accountTokenIsValid(server: TestServer, authorization: string | undefined): Promise<boolean> {
+  const response = await fetch(`http://127.0.0.1:${server.slot.accountTokenPort}/account-token/api/auth/validate`, {
+    headers: authorization ? { Authorization: authorization } : {},
+  });
+  return ((await response.json()) as { isValid: boolean }).isValid;
+}
+
+function votes(server: TestServer) {
+  return server.instance.stories.votes().map((v) => [v.storyId, v.endingKey, v.points]);
+}
+
+test('the whole game: nickname, code word, story, answer, ending, vote, storybook', async ({ page, server, consoleErrors }) => {
+  const recordRequests: Request[] = [];
+  page.on('request', (r) => {
+    if (recordPath.test(new URL(r.url()).pathname)) recordRequests.push(r);
+  });
+
+  await openStory(page);
+  await saveNickname(page, '  Wren  ');
+
+  // The lookup waits a moment, so that the field can be seen showing the normalised code.
+  await page.route('**/hook/*/exists', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  await submitCodeWord(page, '#dragon egg');
+  await expect(page.getByRole('textbox', { name: 'Code word' })).toHaveValue('DRAGONEGG');
+  await expect(page.getByLabel('Looking up the code word')).toBeVisible();
+
+  await expect(page.getByRole('heading', { name: 'The Dragon Egg' })).toBeVisible();
+  await expect(page.getByText('Written by Marisol Fairweather')).toBeVisible();
+  await expect(page.getByText(/three days when Wren found it/)).toBeVisible();
+  await expect(page.getByText('[USERNAME]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Return to Story Menu' })).toHaveCount(0);
+
+  const vote = page.waitForRequest((r) => recordPath.test(new URL(r.url()).pathname));
+  await page.getByRole('button', { name: 'Carry it back up the mountain' }).click();
+  const ending = page.getByRole('region', { name: 'Ending' });
+  await expect(ending).toContainText('left Wren a single copper scale');
+  // The answers with the chosen ending stay highlighted; the others are dimmed; none can be chosen again.
+  await expect(page.getByRole('button', { name: 'Carry it back up the mountain' })).toHaveAttribute('aria-pressed', 'true');
+  for (const other of ['Keep it warm by the hearth', 'Sing it the old brook lullaby']) {
+    await expect(page.getByRole('button', { name: other })).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByRole('button', { name: other })).toBeDisabled();
+  }
+
+  const sent = await vote;
+  expect(new URL(sent.url()).pathname).toBe(
+    '/interactive-storytelling/api/story/event/14/storyId/1/hook/DRAGONEGG/vote/MOUNTAIN/points/3/record',
+  );
+  expect(sent.method()).toBe('POST');
+  const authorization = (await sent.allHeaders()).authorization;
+  expect(authorization).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+  expect(await accountTokenIsValid(server, authorization)).toBe(true);
+  await expect.poll(() => votes(server)).toEqual([[1, 'MOUNTAIN', 3]]);
+
+  // The closing button returns to the entry flow, ready for the next code word.
+  await page.getByRole('button', { name: 'Return to Story Menu' }).click();
+  await expect(page.getByRole('heading', { name: 'Code Word' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Code word' })).toHaveValue('');
+
+  // The storybook lists the story and opens it again, fetched anew, without a vote.
+  await page.getByRole('button', { name: 'Storybook', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Storybook' })).toBeVisible();
+  const entry = page.getByRole('button', { name: /The Dragon Egg/ });
+  await expect(entry).toContainText('#DRAGONEGG');
+  await expect(entry).toContainText('Written by Marisol Fairweather');
+  await entry.click();
+  await expect(page.getByRole('heading', { name: 'The Dragon Egg' })).toBeVisible();
+  await page.getByRole('button', { name: 'Keep it warm by the hearth' }).click();
+  await expect(page.getByRole('region', { name: 'Ending' })).toContainText('Wren');
+  await page.getByRole('button', { name: 'Return to Storybook' }).click();
+  await expect(page.getByRole('heading', { name: 'Storybook' })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(recordRequests).toHaveLength(1);
+  expect(votes(server)).toEqual([[1, 'MOUNTAIN', 3]]);
+
+  // A story without a question carries its vote in its title.
+  await back(page).click();
+  await expect(page.getByRole('heading', { name: 'Code Word' })).toBeVisible();
+  await submitCodeWord(page, '#lost woods');
+  await expect(page.getByRole('heading', { name: 'Lost in the Woods (Brave ending #2)' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Return to Story Menu' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Question' })).toHaveCount(0);
+  await expect.poll(() => votes(server)).toEqual([
+    [1, 'MOUNTAIN', 3],
+    [2, 'BRAVE', 1],
+  ]);
+  expect(unexpectedConsoleErrors(consoleErrors)).toEqual([]);
+});
+
+test('a wrong code word shows the red text, an empty one asks for a code word, and a stored nickname is asked no more', async ({
+  page,
+}) => {
+  await openStory(page);
+  await saveNickname(page, 'Wren');
+
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Please enter a code word')).toBeVisible();
+
+  await submitCodeWord(page, '#no such word');
+  await expect(page.getByRole('textbox', { name: 'Code word' })).toHaveValue('NOSUCHWORD');
+  const notMatched = page.getByText('The code word was not matched. Please try again.');
+  await expect(notMatched).toBeVisible();
+  await expect(notMatched).toHaveCSS('color', 'rgb(239, 83, 80)');
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeEnabled();
+
+  await page.reload();
+  await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();
+  await expect(page.getByRole('heading', { name: 'Code Word' })).toBeVisible();
+  await expect(notMatched).toHaveCount(0);
+
+  // The nickname page from the app bar shows the stored nickname and returns once saved.
+  await page.getByRole('button', { name: 'Nickname', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Nickname' })).toHaveValue('Wren');
+  await page.getByRole('textbox', { name: 'Nickname' }).fill('Basil');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: 'Code Word' })).toBeVisible();
+  await submitCodeWord(page, '# light house');
+  await expect(page.getByText(/^Dear Basil,/)).toBeVisible();
+});
+
+test('a vote made while the server is away is delivered after the next start', async ({ server, openPersistent }) => {
+  const app = await openPersistent();
+  await openStory(app.page);
+  await saveNickname(app.page, 'Wren');
+  await submitCodeWord(app.page, '#dragon egg');
+  await expect(app.page.getByRole('heading', { name: 'The Dragon Egg' })).toBeVisible();
+
+  await server.stop();
+  await app.page.getByRole('button', { name: 'Keep it warm by the hearth' }).click();
+  // The story goes on without the server: the ending shows at once.
+  await expect(app.page.getByRole('region', { name: 'Ending' })).toContainText('The little dragon blinked at Wren');
+  await app.page.waitForTimeout(500);
+
+  await server.start();
+  expect(votes(server)).toEqual([]);
+  await app.restart();
+  await gotoApp(app.page);
+  await expect.poll(() => votes(server), { timeout: 15_000 }).toEqual([[1, 'HEARTH', 2]]);
+  const [delivered] = app.requests.matching(recordPath);
+  expect(delivered.method).toBe('POST');
+});

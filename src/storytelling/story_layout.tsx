@@ -1,0 +1,64 @@
+// Pieces the storytelling pages share: the page frame with the bars its host
+// gives, the app bar with only the back button, and the way back.
+import './storytelling.css';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useCallback, type ReactNode } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { routes } from '../app/routes';
+import { Icon } from '../ui/icon';
+
+/** What a page's host puts around it: a top bar, a bottom bar (either may be absent). */
+export interface StoryPageChrome {
+  header?: ReactNode;
+  footer?: ReactNode;
+}
+
+export function StoryPageFrame({
+  className,
+  header,
+  footer,
+  children,
+}: StoryPageChrome & { className: string; children: ReactNode }) {
+  return (
+    <IonPage className={`story-page ${className}`}>
+      {header}
+      <IonContent>{children}</IonContent>
+      {footer}
+    </IonPage>
+  );
+}
+
+/** Back to where the page was opened from; a page opened directly goes home. */
+export function useGoBack(): () => void {
+  const navigate = useNavigate();
+  return useCallback(() => {
+    const state = window.history.state as { idx?: number } | null;
+    if (state && typeof state.idx === 'number' && state.idx > 0) navigate(-1);
+    else navigate(routes.home, { replace: true });
+  }, [navigate]);
+}
+
+/** An app bar holding only the back button. */
+export function BackAppBar() {
+  const back = useGoBack();
+  return (
+    <IonHeader className="story-app-bar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton className="story-app-bar__action" aria-label="Back" title="Back" onClick={back}>
+            <Icon name="arrow_back" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** A thin line, the label in italics, a thin line. */
+export function SectionRule({ label }: { label: string }) {
+  return (
+    <div className="reader-rule" role="separator" aria-label={label}>
+      <span className="reader-rule__label">{label}</span>
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+// The storybook: the stories collected for the current event, and the story
+// page that one of its entries opens.
+import { IonRippleEffect, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { useEffect, useMemo, useState } from 'react';
+import { Navigate, useNavigate } from 'react-router-dom';
+import { routes } from '../app/routes';
+import { useSnapshot } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { StoryReaderColumn } from './single_page_interactive_story';
+import { BackAppBar, StoryPageFrame, useGoBack } from './story_layout';
+import { Storybook, StorybookSelection } from './storybook';
+
+function StorybookList() {
+  const navigate = useNavigate();
+  const book = useMemo(() => new Storybook(), []);
+  const { stories, loading } = useSnapshot(book.state);
+  useEffect(() => void book.load(), [book]);
+
+  return (
+    <div className="story-column storybook-column">
+      <Icon name="auto_stories" className="story-page-icon" />
+      <div className="story-gap-8" />
+      <h1 className="story-heading story-heading--28">Storybook</h1>
+      {stories.length === 0 ? (
+        <>
+          <div className="story-gap-12" />
+          <div className="story-gap-8" />
+          <p className="story-body-text">Enter story code words to collect stories.</p>
+        </>
+      ) : (
+        <ul className="storybook-entries" aria-label="Collected stories">
+          {stories.map((story) => {
+            const busy = loading.has(story.id);
+            return (
+              <li key={story.id}>
+                <button
+                  type="button"
+                  className="storybook-entry ion-activatable"
+                  aria-busy={busy}
+                  onClick={() => void book.open(story, () => navigate(routes.storybookStory))}
+                >
+                  <Icon name="article" className="storybook-entry__icon" />
+                  <span className="storybook-entry__text">
+                    <span className="storybook-entry__title">{story.title}</span>
+                    <span className="storybook-entry__detail">#{story.hook}</span>
+                    <span className="storybook-entry__detail">Written by {story.author}</span>
+                  </span>
+                  {busy && <IonSpinner name="circular" className="storybook-entry__spinner" aria-label="Opening the story" />}
+                  <IonRippleEffect />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+export function StorybookApp() {
+  // The router keeps a page it has shown; every visit reads the list afresh.
+  const [visit, setVisit] = useState(0);
+  useIonViewWillEnter(() => setVisit((n) => n + 1));
+  return (
+    <StoryPageFrame className="storybook-app" header={<BackAppBar />}>
+      <StorybookList key={visit} />
+    </StoryPageFrame>
+  );
+}
+
+/** The story the storybook opened: shown afresh, no vote, closing back to the storybook. */
+export function StorybookStoryPage() {
+  const story = useSnapshot(StorybookSelection);
+  const back = useGoBack();
+  // The router keeps a page it has shown; every visit starts with no answer chosen.
+  const [visit, setVisit] = useState(0);
+  useIonViewWillEnter(() => setVisit((n) => n + 1));
+  return (
+    <StoryPageFrame className="single-page-interactive-story" header={<BackAppBar />}>
+      {story === undefined ? (
+        <Navigate to={routes.storybook} replace />
+      ) : (
+        <StoryReaderColumn key={`${story.id}|${visit}`} story={story} recordVote={false} fromStorybook onClose={back} />
+      )}
+    </StoryPageFrame>
+  );
+}

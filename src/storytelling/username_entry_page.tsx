@@ -1,0 +1,70 @@
+// The nickname page: the name by which the stories address the reader.
+import { IonButton, IonInput } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { getValue } from '../remote_config/remote_config_values';
+import { useBroadcastListener } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { BackAppBar, StoryPageFrame, useGoBack, type StoryPageChrome } from './story_layout';
+import { StoryFlowController } from './story_flow';
+import { nicknameFieldText, submitNickname } from './username_entry';
+
+export function UsernameEntryPage({ controller, header, footer }: StoryPageChrome & { controller: StoryFlowController }) {
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const edited = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void nicknameFieldText().then((stored) => {
+      // What the user typed meanwhile wins over the stored nickname.
+      if (live && !edited.current && stored !== '') setText(stored);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    void submitNickname(text, controller).then(setError);
+  };
+
+  return (
+    <StoryPageFrame className="username-entry-page" header={header} footer={footer}>
+      <form className="story-column" onSubmit={submit} noValidate>
+        <Icon name="account_circle" className="story-page-icon" />
+        <div className="story-gap-16" />
+        <h1 className="story-heading story-heading--24">{getValue('nicknameAppTitleText', 'string')}</h1>
+        <div className="story-gap-8" />
+        <p className="story-body-text">{getValue('nicknameAppSubtextText', 'string')}</p>
+        <div className="story-gap-16" />
+        <IonInput
+          className={`story-field${error ? ' ion-invalid ion-touched' : ''}`}
+          fill="outline"
+          label="Nickname"
+          labelPlacement="floating"
+          enterkeyhint="done"
+          autocomplete="nickname"
+          value={text}
+          errorText={error}
+          onIonInput={(event) => {
+            edited.current = true;
+            setText(String(event.detail.value ?? ''));
+          }}
+        />
+        <div className="story-gap-16" />
+        <IonButton className="story-button story-button--continue" expand="block" type="submit">
+          {getValue('nicknameAppSubmitButtonText', 'string')}
+        </IonButton>
+      </form>
+    </StoryPageFrame>
+  );
+}
+
+/** The nickname page on its own: saving goes back to where it was opened from. */
+export function NicknamePage() {
+  const back = useGoBack();
+  const controller = useMemo(() => new StoryFlowController(), []);
+  useBroadcastListener(controller.continues, back);
+  return <UsernameEntryPage controller={controller} header={<BackAppBar />} />;
+}
