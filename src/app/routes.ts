@@ -8,6 +8,10 @@ export const routes = {
   guestDetails: '/guest/details',
   vendorDetails: '/vendor/details',
   healthAndSafetyDetails: '/health-and-safety/details',
+  storybook: '/storybook',
+  /** The story the storybook opened last. */
+  storybookStory: '/storybook/story',
+  nickname: '/nickname',
 } as const;
 
 export type RoutePath = (typeof routes)[keyof typeof routes];

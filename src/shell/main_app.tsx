@@ -24,6 +24,9 @@ import { AgendaFragment } from '../schedule/agenda_fragment';
 import { ArchivedScheduleScreen } from '../schedule/archived_schedule_screen';
 import { ScheduleFragment } from '../schedule/schedule_fragment';
 import { SessionDetailsSheetHost } from '../schedule/session_details_sheet';
+import { StorySection } from '../storytelling/story_section';
+import { StorybookApp, StorybookStoryPage } from '../storytelling/storybook_app';
+import { NicknamePage } from '../storytelling/username_entry_page';
 import { useSnapshot } from '../ui/hooks';
 import { destinationAt, mainDestinations, type Destination } from './destinations';
 import { NavigationBar } from './navigation_bar';
@@ -116,9 +119,11 @@ function sectionPage(destination: Destination, navigationBar: ReactNode): ReactN
       return <ScheduleSection navigationBar={navigationBar} />;
     case 'info':
       return <InfoFragment key="info_fragment" navigationBar={navigationBar} />;
-    // The explore and hub screens show their label until they exist.
-    case 'explore':
+    // Until the hub exists, its destination is the storytelling entry flow.
     case 'hub':
+      return <StorySection navigationBar={navigationBar} title={destination.label} />;
+    // The explore screen shows its label until it exists.
+    case 'explore':
       return <EmptySection navigationBar={navigationBar} title={destination.label} />;
   }
 }
@@ -187,6 +192,9 @@ export function MainApp() {
           <Route path={routes.archivedSchedule} element={<ArchivedScheduleScreen />} />
           <Route path={routes.guestDetails} element={<GuestDetailsScreen />} />
           <Route path={routes.vendorDetails} element={<VendorDetailsScreen />} />
+          <Route path={routes.storybook} element={<StorybookApp />} />
+          <Route path={routes.storybookStory} element={<StorybookStoryPage />} />
+          <Route path={routes.nickname} element={<NicknamePage />} />
         </IonRouterOutlet>
         <SessionDetailsSheetHost />
       </IonReactRouter>
