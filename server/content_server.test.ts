@@ -76,7 +76,8 @@ describe('remote configuration', () => {
     expect(Object.keys(config)).toHaveLength(39);
     expect(config.eventID).toEqual({ defaultValue: 14, conditions: [] });
     expect(config.showViewArchivedScheduleTrigger.defaultValue).toBe(true);
-    expect([config.showExploreSection.defaultValue, config.showInfoSection.defaultValue, config.showScheduleGeneralSection.defaultValue]).toEqual([false, true, false]);
+    expect([config.showExploreSection.defaultValue, config.showInfoSection.defaultValue, config.showScheduleGeneralSection.defaultValue]).toEqual([true, true, false]);
+    expect(config.showHealthAndSafetyPolicyCard.defaultValue).toBe(true);
     expect(config.hubSectionName).toEqual({ defaultValue: 'Story', conditions: [{ value: 'Story', buildNumber: '>=1;<100000', os: 'android' }] });
     expect(config.privacyPolicyUrl.defaultValue).toBe(server.origin + privacyPolicyPath);
     const page = await fetch(config.privacyPolicyUrl.defaultValue);

@@ -8,6 +8,9 @@ export const routes = {
   guestDetails: '/guest/details',
   vendorDetails: '/vendor/details',
   healthAndSafetyDetails: '/health-and-safety/details',
+  news: '/news',
+  /** One article, given as the page's history state. */
+  newsItem: '/news/item',
   storybook: '/storybook',
   /** The story the storybook opened last. */
   storybookStory: '/storybook/story',

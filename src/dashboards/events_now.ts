@@ -59,24 +59,32 @@ export class EventsNowState {
   readonly lists = new ValueHolder<EventsNowLists>(noEventsNow);
   private timer: ReturnType<typeof setInterval> | undefined;
   private latestRequest = 0;
-  private disposed = false;
 
   constructor(
     private readonly conventionId: number,
-    private readonly venueSorting: VenueSorting,
+    private venueSorting: VenueSorting,
     private readonly refreshIntervalMs: number = eventsRefreshIntervalMs,
   ) {}
 
+  /** Refreshes now and on every interval until `dispose`; a disposed state may start again. */
   start(): void {
-    if (this.timer !== undefined || this.disposed) return;
-    void this.refresh();
+    if (this.timer !== undefined) return;
     this.timer = setInterval(() => void this.refresh(), this.refreshIntervalMs);
+    void this.refresh();
   }
 
   dispose(): void {
-    this.disposed = true;
     clearInterval(this.timer);
     this.timer = undefined;
+    // A read still on its way is not shown.
+    this.latestRequest++;
+  }
+
+  /** Orders by a new venue map from the next refresh on, which runs at once while started. */
+  setVenueSorting(sorting: VenueSorting): void {
+    if (sorting === this.venueSorting) return;
+    this.venueSorting = sorting;
+    if (this.timer !== undefined) void this.refresh();
   }
 
   /** Reads the sessions in progress now; a failure is logged and keeps the lists shown. */
@@ -88,7 +96,7 @@ export class EventsNowState {
       log.info(`Matched ${sessions.length} that are happening now.`);
       for (const s of sessions) log.fine(`Session: ${s.title} - ${toUtcIsoText(s.startTime)} (${s.duration} min)`);
       // A slower, older read never replaces a newer one.
-      if (this.disposed || request !== this.latestRequest) return;
+      if (request !== this.latestRequest) return;
       this.lists.set(splitEventsNow(sessions, this.venueSorting));
     } catch (error) {
       log.severe(error instanceof Error ? error.message : String(error), error);

@@ -65,6 +65,29 @@ describe('the next session per location', () => {
     expect(messages(logs, 'events_upcoming_card', Level.SEVERE)).toEqual(['database is locked']);
   });
 
+  it('reorders at once for a new venue map, and drops a read that ends after dispose', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T);
+    await SessionDAO.insertAll([
+      testSession('main', minutes(10), { location: 'Main Stage' }),
+      testSession('hall', minutes(10), { location: 'Bramble Hall' }),
+    ]);
+    const state = new EventsUpcomingState(14, venues);
+    await state.refresh();
+    expect(ids(state.sessions.value)).toEqual(['main', 'hall']);
+    const updated = new Promise((resolve) => state.sessions.changes.subscribe(resolve));
+    state.start();
+    state.setVenueSorting({ 'Bramble Hall': 0, 'Main Stage': 1 });
+    await updated;
+    expect(ids(state.sessions.value)).toEqual(['hall', 'main']);
+    state.dispose();
+    await SessionDAO.insertAll([testSession('kettle', minutes(5), { location: 'Kettle Room' })]);
+    const late = state.refresh();
+    state.dispose();
+    await late;
+    expect(ids(state.sessions.value)).toEqual(['hall', 'main']);
+  });
+
   it.each([
     [
       'only the earlier of two in one location',

@@ -56,25 +56,33 @@ export class EventsUpcomingState {
   readonly sessions = new ValueHolder<readonly Session[]>([]);
   private timer: ReturnType<typeof setInterval> | undefined;
   private latestRequest = 0;
-  private disposed = false;
 
   constructor(
     private readonly conventionId: number,
-    private readonly venueSorting: VenueSorting,
+    private venueSorting: VenueSorting,
     private readonly lookAheadMinutes: number = upcomingLookAheadMinutes,
     private readonly refreshIntervalMs: number = eventsRefreshIntervalMs,
   ) {}
 
+  /** Refreshes now and on every interval until `dispose`; a disposed state may start again. */
   start(): void {
-    if (this.timer !== undefined || this.disposed) return;
-    void this.refresh();
+    if (this.timer !== undefined) return;
     this.timer = setInterval(() => void this.refresh(), this.refreshIntervalMs);
+    void this.refresh();
   }
 
   dispose(): void {
-    this.disposed = true;
     clearInterval(this.timer);
     this.timer = undefined;
+    // A read still on its way is not shown.
+    this.latestRequest++;
+  }
+
+  /** Orders by a new venue map from the next refresh on, which runs at once while started. */
+  setVenueSorting(sorting: VenueSorting): void {
+    if (sorting === this.venueSorting) return;
+    this.venueSorting = sorting;
+    if (this.timer !== undefined) void this.refresh();
   }
 
   /** Reads the sessions starting soon; a failure is logged and keeps the list shown. */
@@ -91,7 +99,7 @@ export class EventsUpcomingState {
         log.info(`Matched ${sessions.length} upcoming events.`);
         next = selectUpcoming(sessions, this.venueSorting, at, this.lookAheadMinutes);
       }
-      if (this.disposed || request !== this.latestRequest) return;
+      if (request !== this.latestRequest) return;
       this.sessions.set(next);
     } catch (error) {
       log.severe(error instanceof Error ? error.message : String(error), error);

@@ -4,6 +4,7 @@ import { isJsonObject } from '../app/json';
 import { getLogger } from '../app/logging';
 import { apiUrl } from '../app/settings';
 import { ValueHolder } from '../app/value_holder';
+import { openOutside } from '../guests_vendors/info_actions';
 import { send, TimeoutError, type HttpResponse } from '../platform/http';
 
 const log = getLogger('health_and_safety_details_app');
@@ -60,6 +61,11 @@ export async function _fetchDetailsFromRemote(
   if (!isJsonObject(json) || !('details' in json)) throw new Error(malformedDetailsMessage);
   if (!Array.isArray(json.details)) throw new Error(malformedDetailsMessage);
   return json.details.map(detailFromJson);
+}
+
+/** A link of the policy's text: opened outside the app; a failure is logged. */
+export function openPolicyLink(target: string): void {
+  void openOutside(target, log, 'Error launching the URL: ' + target);
 }
 
 export type HealthAndSafetyFetchState =

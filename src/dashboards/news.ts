@@ -5,9 +5,11 @@ import { getLogger } from '../app/logging';
 import { apiOrigin, apiSettings } from '../app/settings';
 import { monthDayAtTimeText, monthDayTimeText, parseIsoInstant } from '../app/time';
 import { ValueHolder } from '../app/value_holder';
+import { openOutside } from '../guests_vendors/info_actions';
 import { send } from '../platform/http';
 
 const log = getLogger('news_app');
+const itemLog = getLogger('news_item_app');
 
 /** One article. */
 export interface NewsItem {
@@ -41,6 +43,20 @@ export function newsItemFromJson(json: unknown): NewsItem {
     contents: requiredString(json, 'contents'),
     publishedOn: requiredString(json, 'publishedOn'),
   };
+}
+
+/** The article a page was opened with (a copy of it, for the page's history entry), or undefined for anything else. */
+export function asNewsItem(value: unknown): NewsItem | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const keys = ['title', 'author', 'description', 'contents', 'publishedOn'] as const;
+  if (!keys.every((key) => typeof value[key] === 'string')) return undefined;
+  const [title, author, description, contents, publishedOn] = keys.map((key) => value[key] as string);
+  return { title, author, description, contents, publishedOn };
+}
+
+/** A link of an article's text: opened outside the app; a failure is logged. */
+export function openNewsLink(target: string): void {
+  void openOutside(target, itemLog, 'Error launching the URL: ' + target);
 }
 
 /** The address of one convention's articles on the news service. */

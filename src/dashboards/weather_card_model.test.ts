@@ -82,5 +82,6 @@ describe('the weather card', () => {
     expect(freshnessText(minutesBefore(0), T)).toBe('Updated 0m ago');
     expect(freshnessText(new Date(T.getTime() - 119_999), T)).toBe('Updated 1m ago');
     expect(freshnessText(minutesBefore(42), T)).toBe('Updated 42m ago');
+    expect(freshnessText(new Date(T.getTime() + 90_000), T)).toBe('Updated 0m ago');
   });
 });

@@ -24,9 +24,12 @@ export type WeatherCardState =
   | { readonly kind: 'conditions'; readonly conditions: CurrentConditions }
   | { readonly kind: 'error' };
 
-/** The freshness line under the conditions: "Updated 4m ago". */
+/**
+ * The freshness line under the conditions: "Updated 4m ago". A time stamp
+ * ahead of the device's clock reads as just updated, never as minus minutes.
+ */
 export function freshnessText(updatedAt: Date, at: Date): string {
-  return `Updated ${Math.floor((at.getTime() - updatedAt.getTime()) / MINUTE_MS)}m ago`;
+  return `Updated ${Math.max(0, Math.floor((at.getTime() - updatedAt.getTime()) / MINUTE_MS))}m ago`;
 }
 
 /** The conditions area of one weather card. */

@@ -17,6 +17,9 @@ import { CurrentConventionId, ThemeModeHolder } from '../app/holders';
 import { getLogger } from '../app/logging';
 import { routes } from '../app/routes';
 import { conventionName, currentConventionFlags, dateTabLabels } from '../convention/catalogue';
+import { ExploreFragment } from '../dashboards/explore_fragment';
+import { HealthAndSafetyDetailsScreen } from '../dashboards/health_and_safety_details_screen';
+import { NewsItemScreen, NewsScreen } from '../dashboards/news_screen';
 import { GuestDetailsScreen, VendorDetailsScreen } from '../guests_vendors/details_screens';
 import { InfoFragment } from '../guests_vendors/info_fragment';
 import { EventAttributes } from '../remote_config/event_attributes';
@@ -122,9 +125,8 @@ function sectionPage(destination: Destination, navigationBar: ReactNode): ReactN
     // Until the hub exists, its destination is the storytelling entry flow.
     case 'hub':
       return <StorySection navigationBar={navigationBar} title={destination.label} />;
-    // The explore screen shows its label until it exists.
     case 'explore':
-      return <EmptySection navigationBar={navigationBar} title={destination.label} />;
+      return <ExploreFragment navigationBar={navigationBar} />;
   }
 }
 
@@ -177,6 +179,12 @@ function HomeView() {
   );
 }
 
+/** The health and safety page of the convention current when it is built. */
+function HealthAndSafetyPage() {
+  const conventionId = useSnapshot(CurrentConventionId);
+  return <HealthAndSafetyDetailsScreen conventionId={conventionId} />;
+}
+
 export function MainApp() {
   // The theme is the same for both modes; a new mode still rebuilds the frame.
   useSnapshot(ThemeModeHolder);
@@ -190,6 +198,9 @@ export function MainApp() {
           <Route path={routes.home} element={<HomeView />} />
           <Route path={routes.settings} element={<SettingsScreen />} />
           <Route path={routes.archivedSchedule} element={<ArchivedScheduleScreen />} />
+          <Route path={routes.healthAndSafetyDetails} element={<HealthAndSafetyPage />} />
+          <Route path={routes.news} element={<NewsScreen />} />
+          <Route path={routes.newsItem} element={<NewsItemScreen />} />
           <Route path={routes.guestDetails} element={<GuestDetailsScreen />} />
           <Route path={routes.vendorDetails} element={<VendorDetailsScreen />} />
           <Route path={routes.storybook} element={<StorybookApp />} />

@@ -1,0 +1,92 @@
+// The news pages on a phone in Chicago against the demo articles of the
+// content server's news port: the list with its publication texts, an
+// article with its Markdown and byline, its picture through the image cache,
+// links opened outside the app, and the empty list when the service fails.
+import type { Page } from '@playwright/test';
+import { expect, gotoApp, test, unexpectedConsoleErrors } from './fixtures';
+
+const newsPage = (page: Page) => page.locator('.news-screen');
+const tiles = (page: Page) => newsPage(page).locator('.news-tile');
+
+async function openNews(page: Page): Promise<void> {
+  await gotoApp(page);
+  await page.goto('/news');
+  await expect(newsPage(page).getByRole('heading', { name: 'News' })).toBeVisible();
+}
+
+test('lists the articles newest first with their descriptions and publication times', async ({ page, apiRequests, consoleErrors }) => {
+  await openNews(page);
+  await expect(tiles(page).locator('.news-tile-title')).toHaveText([
+    'Lost and found is open all night',
+    'Saturday shuttle times',
+    'Welcome to Kettlebrook Brambleday!',
+    'The Lantern Walk moves to the Hearth Theater',
+  ]);
+  await expect(tiles(page).locator('.news-tile-published')).toHaveText(['Nov 17, 11:55pm', 'Nov 17, 3:30pm', 'Nov 17, 12:07am', 'Nov 16, 1:00pm']);
+  // The article without a description shows only its publication time under the title.
+  await expect(tiles(page).nth(1).locator('.news-tile-description')).toHaveCount(0);
+  await expect(tiles(page).nth(0).locator('.news-tile-description')).toContainText('lost and found desk');
+  const request = await apiRequests.waitFor('/news/api/event/14/all/get');
+  expect(request.method).toBe('GET');
+  await page.screenshot({ path: '/tmp/news-list.png', fullPage: true });
+  expect(unexpectedConsoleErrors(consoleErrors)).toEqual([]);
+});
+
+test('opens an article with its Markdown text, its byline and links that open outside the app', async ({ page, context }) => {
+  await openNews(page);
+  await tiles(page).filter({ hasText: 'Welcome to Kettlebrook Brambleday!' }).click();
+  const article = page.locator('.news-item-screen');
+  await expect(article.getByRole('heading', { name: 'Welcome to Kettlebrook Brambleday!', level: 1 })).toBeVisible();
+  await expect(article.getByRole('heading', { name: 'Good morning, Brambleday!' })).toBeVisible();
+  await expect(article.locator('.news-item-contents strong').first()).toHaveText('8am');
+  await expect(article.locator('.news-item-contents ol li')).toHaveCount(3);
+  await expect(article.locator('.news-item-byline')).toHaveText('By Brambleday Staff on Nov 17 at 12:07am');
+  await page.screenshot({ path: '/tmp/news-article.png', fullPage: true });
+
+  // The address is outside this machine; answer it here.
+  await context.route('https://brambleday.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Policy</title>' }));
+  const popup = context.waitForEvent('page');
+  await article.getByRole('link', { name: 'health and safety policy' }).click();
+  expect((await popup).url()).toBe('https://brambleday.example/health-and-safety');
+
+  // Back to the list.
+  await page.goBack();
+  await expect(tiles(page)).toHaveCount(4);
+});
+
+test('shows the picture of an article through the image cache', async ({ page, apiRequests }) => {
+  await openNews(page);
+  await tiles(page).filter({ hasText: 'The Lantern Walk moves to the Hearth Theater' }).click();
+  const article = page.locator('.news-item-screen');
+  const picture = article.locator('img.markdown-image');
+  await expect(picture).toBeVisible();
+  await expect(picture).toHaveAttribute('alt', 'Paper lanterns on a string');
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(apiRequests.matching('/news/media/lantern-walk.svg')).toHaveLength(1);
+  await expect(article.locator('.news-item-byline')).toHaveText('By Programming Team on Nov 16 at 1:00pm');
+  await page.screenshot({ path: '/tmp/news-article-picture.png', fullPage: true });
+});
+
+test('shows that there is no news when the news service cannot be reached', async ({ page, server }) => {
+  await gotoApp(page);
+  // The icon font is fetched when first used; with the server gone it could not be.
+  await page.evaluate(() => document.fonts.load('24px "Material Symbols Outlined"'));
+  await server.stop();
+  await page.evaluate(() => {
+    window.history.pushState({}, '', '/news');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(newsPage(page).getByText('There are currently no news items.')).toBeVisible();
+  await expect(tiles(page)).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/news-empty.png' });
+});
+
+test('shows titles only when the publication line is switched off', async ({ page, server, apiRequests }) => {
+  await server.setRemoteConfig({ newsShowNewsItemListTilePublishedOnText: false });
+  await gotoApp(page);
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  await page.goto('/news');
+  await expect(tiles(page)).toHaveCount(4);
+  await expect(tiles(page).locator('.news-tile-published')).toHaveCount(0);
+  await expect(tiles(page).locator('.news-tile-description')).toHaveCount(0);
+});

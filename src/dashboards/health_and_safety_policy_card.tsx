@@ -1,0 +1,28 @@
+// The explore screen's link to the health and safety policy.
+import { IonRippleEffect, useIonRouter } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { routes } from '../app/routes';
+import { tapDelayMs } from '../schedule/session_row';
+import { Icon } from '../ui/icon';
+
+export function HealthAndSafetyPolicyCard() {
+  const router = useIonRouter();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const open = () => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => router.push(routes.healthAndSafetyDetails, 'forward', 'push'), tapDelayMs);
+  };
+  return (
+    <section className="dashboard-card policy-card" aria-label="Health and safety">
+      <button type="button" className="policy-tile ion-activatable" onClick={open}>
+        <Icon name="health_and_safety" size={36} className="policy-tile-icon" />
+        <span className="policy-tile-text">
+          <span className="policy-tile-title">Health &amp; Safety Policy</span>
+          <span className="policy-tile-subtitle">Tap for more details</span>
+        </span>
+        <IonRippleEffect />
+      </button>
+    </section>
+  );
+}
