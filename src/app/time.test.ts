@@ -57,6 +57,7 @@ describe('reading ISO 8601 date-times', () => {
     ['America/Chicago', '2024-03-10T03:00:00', '2024-03-10T08:00:00.000Z'],
     ['-05:00', '2019-11-02T10:00:00', '2019-11-02T15:00:00.000Z'],
     ['UTC', '2023-11-17T14:00:00', '2023-11-17T14:00:00.000Z'],
+    ['+05:30', '2023-11-17T14:00:00', '2023-11-17T08:30:00.000Z'],
     ['Asia/Kolkata', '2023-11-17T14:00:00', '2023-11-17T08:30:00.000Z'],
   ])('a text without a zone is read in %s: %s is %s', (zone, text, instant) => {
     expect(toUtcIsoText(parseIsoInstant(text, zone))).toBe(instant);

@@ -58,11 +58,21 @@ function isoFields(text: string): IsoFields | undefined {
   };
 }
 
+/** "Z" or ±hh:mm for UTC and fixed-offset zones; undefined for a named zone. */
+function fixedOffset(zone: string): string | undefined {
+  if (zone === 'UTC' || zone.toUpperCase() === 'Z') return 'Z';
+  return /^[+-]\d{2}:\d{2}$/.test(zone) ? zone : undefined;
+}
+
 function instantOf(fields: IsoFields, zone: Zone): Date | undefined {
+  // A fixed offset is written onto the text, so that only named zones need
+  // the time-zone date class (which a test clock that replaces `Date` before
+  // the app loads cannot stand in for).
+  const designator = fields.zone ?? (zone === undefined ? undefined : fixedOffset(zone));
   const parsed =
-    fields.zone === undefined
+    designator === undefined
       ? parseISO(fields.local, { additionalDigits: 2, ...inZone(zone) })
-      : parseISO(fields.local + fields.zone, { additionalDigits: 2 });
+      : parseISO(fields.local + designator, { additionalDigits: 2 });
   return isValid(parsed) ? new Date(parsed.getTime()) : undefined;
 }
 
