@@ -1,5 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, openRawDatabase, resetDatabasesForTests } from './sqlite';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Level } from '../app/logging';
+import { messages, recordLogs } from '../testing/log_records';
+import {
+  openDatabase,
+  openRawDatabase,
+  resetDatabasesForTests,
+  SqliteError,
+  type Database,
+  type SqlExecutor,
+} from './sqlite';
+import { readFileForTests, writeFileForTests } from './sqlite_engine.node';
 
 beforeEach(() => resetDatabasesForTests());
 
@@ -73,5 +83,144 @@ describe('openDatabase', () => {
     const hostile = "x'); DROP TABLE t; --";
     await db.run('INSERT INTO t VALUES (?)', [hostile]);
     expect(await db.query('SELECT x FROM t WHERE x = ?', [hostile])).toEqual([{ x: hostile }]);
+  });
+});
+
+describe('text', () => {
+  it.each([
+    ['a NUL inside', 'before\u0000after'],
+    ['a NUL at each end', '\u0000middle\u0000'],
+    ['only NULs', '\u0000\u0000'],
+    ['the empty text', ''],
+    ['characters beyond ASCII', 'Größe 🦔 – naïve'],
+  ])('is stored and read back whole: %s', async (_what, text) => {
+    const db = await openDatabase('/databases/text.db', { version: 1, onCreate: (tx) => tx.execute('CREATE TABLE t (x TEXT)') });
+    await db.run('INSERT INTO t VALUES (?)', [text]);
+    const rows = await db.query<{ x: string; bytes: number }>('SELECT x, length(CAST(x AS BLOB)) AS bytes FROM t WHERE x = ?', [text]);
+    expect(rows).toEqual([{ x: text, bytes: new TextEncoder().encode(text).byteLength }]);
+  });
+});
+
+describe('batch', () => {
+  const open = () =>
+    openDatabase('/databases/batch.db', { version: 1, onCreate: (tx) => tx.execute('CREATE TABLE t (x INTEGER UNIQUE)') });
+  const count = async (db: Database) => (await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM t'))[0].n;
+
+  it('runs its statements in order and tells each one’s changes', async () => {
+    const db = await open();
+    const results = await db.batch([
+      { sql: 'INSERT INTO t VALUES (?)', params: [1] },
+      { sql: 'INSERT INTO t VALUES (?)', params: [2] },
+      { sql: 'DELETE FROM t WHERE x > ?', params: [0] },
+      { sql: 'INSERT INTO t VALUES (?)', params: [3] },
+    ]);
+    expect(results.map((r) => r.changes)).toEqual([1, 1, 2, 1]);
+    expect(await db.query('SELECT x FROM t')).toEqual([{ x: 3 }]);
+  });
+
+  it('on a handle is one transaction: a failing statement undoes the ones before it', async () => {
+    const db = await open();
+    const batch = [1, 2, 2, 3].map((x) => ({ sql: 'INSERT INTO t VALUES (?)', params: [x] }));
+    await expect(db.batch(batch)).rejects.toThrow(/UNIQUE/);
+    expect(await count(db)).toBe(0);
+    await db.run('INSERT INTO t VALUES (?)', [9]);
+    expect(await count(db)).toBe(1);
+  });
+
+  it('inside a transaction is part of it', async () => {
+    const db = await open();
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.batch([1, 2].map((x) => ({ sql: 'INSERT INTO t VALUES (?)', params: [x] })));
+        expect(await tx.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 2 }]);
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(await count(db)).toBe(0);
+  });
+});
+
+describe('calls of several files', () => {
+  it('wait while another file is inside a transaction, and run once it ends', async () => {
+    const options = { version: 1, onCreate: (tx: SqlExecutor) => tx.execute('CREATE TABLE t (x)') };
+    const [a, b] = await Promise.all([openDatabase('/databases/lane_a.db', options), openDatabase('/databases/lane_b.db', options)]);
+    const order: string[] = [];
+    let queryB: Promise<unknown> | undefined;
+    await a.transaction(async (tx) => {
+      await tx.run('INSERT INTO t VALUES (?)', [1]);
+      queryB = b.query('SELECT COUNT(*) AS n FROM t').then(() => order.push('b'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await tx.run('INSERT INTO t VALUES (?)', [2]);
+      order.push('a');
+    });
+    await queryB;
+    expect(order).toEqual(['a', 'b']);
+  });
+});
+
+describe('a damaged file', () => {
+  const log = recordLogs();
+  const options = {
+    version: 2,
+    onCreate: async (tx: SqlExecutor) => tx.execute('CREATE TABLE t (x TEXT)'),
+  };
+
+  async function damagedIndex(path: string): Promise<void> {
+    // An index whose root page is the table's: SQLite opens the file, its
+    // integrity check does not pass.
+    const raw = await openRawDatabase(path);
+    await raw.execute(
+      "CREATE TABLE t (x TEXT); CREATE INDEX t_x ON t (x); INSERT INTO t VALUES ('a'), ('b'); PRAGMA user_version = 2;",
+    );
+    await raw.execute(
+      "PRAGMA writable_schema = ON; UPDATE sqlite_schema SET rootpage = (SELECT rootpage FROM sqlite_schema WHERE name = 't') WHERE name = 't_x'; PRAGMA writable_schema = OFF;",
+    );
+    // A new engine, as at the next start, finds the file as it was left.
+    const bytes = await readFileForTests(path);
+    resetDatabasesForTests();
+    await writeFileForTests(path, bytes!);
+  }
+
+  it.each([
+    [
+      'that is not a database',
+      async (path: string) => writeFileForTests(path, new TextEncoder().encode('This is not an SQLite file at all. '.repeat(200))),
+    ],
+    ['that fails the integrity check', damagedIndex],
+  ])('%s is moved aside and created anew, with a warning', async (_what, damage) => {
+    const path = '/databases/damaged.db';
+    await damage(path);
+    const before = await readFileForTests(path);
+    const onCreate = vi.fn(options.onCreate);
+
+    const db = await openDatabase(path, { ...options, onCreate });
+
+    expect(onCreate).toHaveBeenCalledTimes(1);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    await db.run('INSERT INTO t VALUES (?)', ['fresh']);
+    expect(await db.query('SELECT x FROM t')).toEqual([{ x: 'fresh' }]);
+    expect(await readFileForTests(`${path}.corrupt`)).toEqual(before);
+    expect(messages(log, 'db', Level.WARNING)).toEqual([
+      `The database ${path} is damaged; it is moved to ${path}.corrupt and created anew`,
+    ]);
+  });
+
+  it('is repaired once: a file that is damaged again fails the open', async () => {
+    const path = '/databases/damaged_twice.db';
+    await writeFileForTests(path, new Uint8Array(4096).fill(7));
+    const onCreate = vi.fn(async () => {
+      throw new SqliteError('database disk image is malformed', 11);
+    });
+    await expect(openDatabase(path, { version: 1, onCreate })).rejects.toThrow('malformed');
+    expect(onCreate).toHaveBeenCalledTimes(1);
+    expect(messages(log, 'db', Level.WARNING)).toHaveLength(1);
+  });
+
+  it('is left alone when the open fails for another reason', async () => {
+    const path = '/databases/healthy.db';
+    const failing = { version: 1, onCreate: async () => Promise.reject(new Error('no room')) };
+    await expect(openDatabase(path, failing)).rejects.toThrow('no room');
+    expect(await readFileForTests(`${path}.corrupt`)).toBeUndefined();
+    expect(messages(log, 'db', Level.WARNING)).toEqual([]);
   });
 });

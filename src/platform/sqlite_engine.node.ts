@@ -2,30 +2,62 @@
 // worker, with every file held in memory for the life of the test process.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
-import { engineOver, type SqlEngine } from './sqlite_core';
+import * as SQLite from '@journeyapps/wa-sqlite';
+import { engineOver, JOURNAL_SUFFIXES, type SqlEngine } from './sqlite_core';
 
 const require = createRequire(import.meta.url);
 
-let engine: Promise<SqlEngine> | undefined;
+interface MemoryFile {
+  pathname: string;
+  size: number;
+  data: ArrayBuffer;
+}
+
+let engine: Promise<{ engine: SqlEngine; files: Map<string, MemoryFile> }> | undefined;
 let generation = 0;
 
-export function getEngine(): Promise<SqlEngine> {
+function start() {
   engine ??= (async () => {
     const wasmBinary = readFileSync(require.resolve('@journeyapps/wa-sqlite/dist/wa-sqlite.wasm'));
     const module = await SQLiteESMFactory({ wasmBinary });
-    const sqlite3 = SQLite.Factory(module);
     const vfs = await (MemoryVFS as unknown as WaSqliteVfsFactory).create(`memory-${generation}`, module);
-    sqlite3.vfs_register(vfs, true);
-    return engineOver(sqlite3);
+    SQLite.Factory(module).vfs_register(vfs, true);
+    const files = (vfs as unknown as { mapNameToFile: Map<string, MemoryFile> }).mapNameToFile;
+    const sqlEngine = engineOver(module, {
+      async moveAside(name, aside) {
+        for (const suffix of ['', ...JOURNAL_SUFFIXES]) {
+          const file = files.get(name + suffix);
+          files.delete(aside + suffix);
+          files.delete(name + suffix);
+          if (file) files.set(aside + suffix, { ...file, pathname: aside + suffix });
+        }
+      },
+    });
+    return { engine: sqlEngine, files };
   })();
   return engine;
+}
+
+export async function getEngine(): Promise<SqlEngine> {
+  return (await start()).engine;
 }
 
 /** Forgets every file, as a fresh installation would have none. */
 export function resetEngine(): void {
   engine = undefined;
   generation++;
+}
+
+/** Tests only: the bytes of a file, or undefined when there is none. */
+export async function readFileForTests(name: string): Promise<Uint8Array | undefined> {
+  const file = (await start()).files.get(name);
+  return file && new Uint8Array(file.data, 0, file.size).slice();
+}
+
+/** Tests only: replaces a file's bytes (to lay out a damaged file). No connection may have it open. */
+export async function writeFileForTests(name: string, bytes: Uint8Array): Promise<void> {
+  const data = bytes.slice().buffer;
+  (await start()).files.set(name, { pathname: name, size: bytes.byteLength, data });
 }

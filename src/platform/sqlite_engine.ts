@@ -1,50 +1,60 @@
 // The browser's SQLite engine: the synchronous build with the OPFS VFS in a
-// dedicated worker, or, where the worker cannot use OPFS, the asynchronous
-// build with the IndexedDB VFS on the main thread.
+// dedicated worker, or, where the browser cannot keep files in OPFS, the
+// asynchronous build with the IndexedDB VFS on the main thread. An engine that
+// fails to start, or a worker that fails later, is forgotten: the next call
+// starts a new one.
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { engineOver, errorFromData, type ErrorData, type ExecResult, type SqlEngine } from './sqlite_core';
+import { getLogger } from '../app/logging';
+import { engineOver, JOURNAL_SUFFIXES, type SqlEngine, type SqliteModule } from './sqlite_core';
+import { connectWorker, OpfsMissingError } from './sqlite_worker_client';
 
-interface WorkerReply {
-  id?: number;
-  ready?: boolean;
-  result?: unknown;
-  error?: ErrorData;
+const log = getLogger('db');
+
+/** How long the worker may take to load SQLite and its VFS. */
+export const READY_TIMEOUT_MS = 20_000;
+
+/** The IndexedDB database of the main-thread fallback. */
+const IDB_NAME = 'brambleday-databases';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
 }
 
-function workerEngine(): Promise<SqlEngine> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
-    const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-    let nextId = 1;
-    const call = (message: Record<string, unknown>): Promise<unknown> =>
-      new Promise((res, rej) => {
-        const id = nextId++;
-        pending.set(id, { resolve: res, reject: rej });
-        worker.postMessage({ ...message, id });
-      });
-    worker.addEventListener('error', (event) => reject(new Error(event.message || 'SQLite worker failed')));
-    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
-      const reply = event.data;
-      if (reply.id === undefined) {
-        if (reply.ready) {
-          resolve({
-            open: (name) => call({ op: 'open', name }) as Promise<number>,
-            exec: (connection, sql, params) =>
-              call({ op: 'exec', connection, sql, params: params ? [...params] : undefined }) as Promise<ExecResult>,
-          });
-        } else {
-          worker.terminate();
-          reject(errorFromData(reply.error ?? { name: 'Error', message: 'SQLite worker failed' }));
-        }
-        return;
-      }
-      const waiter = pending.get(reply.id);
-      if (!waiter) return;
-      pending.delete(reply.id);
-      if (reply.error) waiter.reject(errorFromData(reply.error));
-      else waiter.resolve(reply.result);
+/**
+ * Moves a file of IDBBatchAtomicVFS (its "metadata" entry and its "blocks",
+ * keyed by path) and its journals to the aside name, in one transaction.
+ */
+async function moveAsideInIdb(name: string, aside: string): Promise<void> {
+  const db = await request(indexedDB.open(IDB_NAME));
+  try {
+    const tx = db.transaction(['metadata', 'blocks'], 'readwrite');
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
     });
-  });
+    const metadata = tx.objectStore('metadata');
+    const blocks = tx.objectStore('blocks');
+    const blocksOf = (path: string) => IDBKeyRange.bound([path, -Infinity], [path, Infinity]);
+    for (const suffix of ['', ...JOURNAL_SUFFIXES]) {
+      const [from, to] = [name + suffix, aside + suffix];
+      metadata.delete(to);
+      blocks.delete(blocksOf(to));
+      const meta = await request<Record<string, unknown> | undefined>(metadata.get(from));
+      if (!meta) continue;
+      const moved = await request<Array<Record<string, unknown>>>(blocks.getAll(blocksOf(from)));
+      blocks.delete(blocksOf(from));
+      metadata.delete(from);
+      for (const block of moved) blocks.put({ ...block, path: to });
+      metadata.put({ ...meta, name: to });
+    }
+    await done;
+  } finally {
+    db.close();
+  }
 }
 
 async function mainThreadEngine(): Promise<SqlEngine> {
@@ -52,23 +62,54 @@ async function mainThreadEngine(): Promise<SqlEngine> {
     import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
     import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
   ]);
-  const module = await factory();
-  const sqlite3 = SQLite.Factory(module);
-  const vfs = await (IDBBatchAtomicVFS as unknown as WaSqliteVfsFactory).create('brambleday-databases', module);
-  sqlite3.vfs_register(vfs, true);
-  return engineOver(sqlite3);
+  const module = (await factory()) as SqliteModule;
+  const vfs = await (IDBBatchAtomicVFS as unknown as WaSqliteVfsFactory).create(IDB_NAME, module);
+  SQLite.Factory(module).vfs_register(vfs, true);
+  return engineOver(module, { moveAside: moveAsideInIdb });
 }
 
-let engine: Promise<SqlEngine> | undefined;
+let current: Promise<SqlEngine> | undefined;
+let generation = 0;
+
+async function startEngine(): Promise<SqlEngine> {
+  const started = ++generation;
+  if (typeof Worker !== 'undefined') {
+    try {
+      const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+      return await connectWorker(worker, {
+        readyTimeoutMs: READY_TIMEOUT_MS,
+        onLost: (error) => {
+          log.severe('The SQLite worker failed; the next database call starts a new one', error);
+          if (generation === started) current = undefined;
+        },
+      });
+    } catch (error) {
+      if (!(error instanceof OpfsMissingError)) {
+        log.severe('The SQLite worker did not start', error);
+        throw error;
+      }
+      log.warning('SQLite on OPFS is not available; using IndexedDB instead', error);
+    }
+  }
+  try {
+    return await mainThreadEngine();
+  } catch (error) {
+    log.severe('SQLite on IndexedDB did not start', error);
+    throw error;
+  }
+}
 
 export function getEngine(): Promise<SqlEngine> {
-  engine ??= workerEngine().catch((error) => {
-    console.warn('SQLite on OPFS is not available; using IndexedDB instead.', error);
-    return mainThreadEngine();
-  });
-  return engine;
+  if (!current) {
+    const starting = startEngine();
+    current = starting;
+    starting.catch(() => {
+      if (current === starting) current = undefined;
+    });
+  }
+  return current;
 }
 
 export function resetEngine(): void {
-  engine = undefined;
+  current = undefined;
 }

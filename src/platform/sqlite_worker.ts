@@ -1,35 +1,150 @@
 // Dedicated worker that owns the app's SQLite files in the origin private file
-// system (durable across reloads and browser restarts).
-import * as SQLite from '@journeyapps/wa-sqlite';
+// system (durable across reloads and browser restarts). Each tab has its own
+// worker; OPFSCoopSyncVFS hands each file from one tab's connection to the
+// other's through a Web Lock per file.
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import { engineOver, errorToData, type SqlEngine, type SqlValue } from './sqlite_core';
+import * as SQLite from '@journeyapps/wa-sqlite';
+import {
+  engineOver,
+  errorToData,
+  JOURNAL_SUFFIXES,
+  type SqlEngine,
+  type SqliteModule,
+  type SqlValue,
+  type Statement,
+} from './sqlite_core';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
-  | { id: number; op: 'exec'; connection: number; sql: string; params?: SqlValue[] };
+  | { id: number; op: 'exec'; connection: number; sql: string; params?: SqlValue[] }
+  | { id: number; op: 'batch'; connection: number; statements: Statement[]; atomic: boolean }
+  | { id: number; op: 'moveAside'; name: string; aside: string };
+
+/** The first message of the worker: ready, or why not (`opfsMissing`: this browser cannot keep files in OPFS). */
+export type ReadyMessage = { ready: true } | { ready: false; opfsMissing: boolean; error: ReturnType<typeof errorToData> };
+
+function opfsAvailable(): boolean {
+  return (
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof navigator.locks?.request === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype
+  );
+}
+
+/** The directory of an absolute file name such as "/databases/main.db", and its base name. */
+async function locate(name: string): Promise<[FileSystemDirectoryHandle, string]> {
+  const parts = name.split('/').filter((part) => part !== '');
+  const base = parts.pop() ?? '';
+  let directory = await navigator.storage.getDirectory();
+  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create: true });
+  return [directory, base];
+}
+
+async function fileIn(directory: FileSystemDirectoryHandle, name: string): Promise<FileSystemFileHandle | undefined> {
+  try {
+    return await directory.getFileHandle(name);
+  } catch (error) {
+    if ((error as DOMException).name === 'NotFoundError') return undefined;
+    throw error;
+  }
+}
+
+/**
+ * Takes the VFS's own lock of a file (OPFSCoopSyncVFS names it "ahp:" and the
+ * path), asking the connections of other tabs to let go of it as the VFS
+ * itself does, and runs `fn` while holding it.
+ */
+async function withFileLock(name: string, fn: () => Promise<void>): Promise<void> {
+  const lockName = `ahp:${name}`;
+  const channel = new BroadcastChannel(lockName);
+  const ask = () => channel.postMessage(null);
+  const asking = setInterval(ask, 1000);
+  ask();
+  try {
+    await navigator.locks.request(lockName, async () => {
+      clearInterval(asking);
+      await fn();
+    });
+  } finally {
+    clearInterval(asking);
+    channel.close();
+  }
+}
+
+/**
+ * Copies the file and its journals to the aside name and empties them. The
+ * files stay where they are, so every connection's handles to them (this
+ * tab's VFS and other tabs') stay valid and see a new, empty database.
+ */
+async function moveAsideInOpfs(name: string, aside: string): Promise<void> {
+  await withFileLock(name, async () => {
+    const [directory, base] = await locate(name);
+    const [, asideBase] = await locate(aside);
+    for (const suffix of ['', ...JOURNAL_SUFFIXES]) {
+      const source = await fileIn(directory, base + suffix);
+      if (!source) {
+        if (await fileIn(directory, asideBase + suffix)) await directory.removeEntry(asideBase + suffix);
+        continue;
+      }
+      const target = await directory.getFileHandle(asideBase + suffix, { create: true });
+      const from = await source.createSyncAccessHandle();
+      try {
+        const to = await target.createSyncAccessHandle();
+        try {
+          const bytes = new Uint8Array(from.getSize());
+          from.read(bytes, { at: 0 });
+          to.truncate(0);
+          to.write(bytes, { at: 0 });
+          to.flush();
+        } finally {
+          to.close();
+        }
+        from.truncate(0);
+        from.flush();
+      } finally {
+        from.close();
+      }
+    }
+  });
+}
 
 const ready: Promise<SqlEngine> = (async () => {
-  const module = await SQLiteESMFactory();
-  const sqlite3 = SQLite.Factory(module);
+  if (!opfsAvailable()) throw Object.assign(new Error('This browser cannot keep files in OPFS'), { opfsMissing: true });
+  const module = (await SQLiteESMFactory()) as SqliteModule;
   const vfs = await OPFSCoopSyncVFS.create('opfs', module);
-  sqlite3.vfs_register(vfs, true);
-  return engineOver(sqlite3);
+  SQLite.Factory(module).vfs_register(vfs, true);
+  return engineOver(module, { moveAside: moveAsideInOpfs });
 })();
 
 ready.then(
-  () => postMessage({ ready: true }),
-  (error) => postMessage({ ready: false, error: errorToData(error) }),
+  () => postMessage({ ready: true } satisfies ReadyMessage),
+  (error) =>
+    postMessage({
+      ready: false,
+      opfsMissing: (error as { opfsMissing?: boolean }).opfsMissing === true,
+      error: errorToData(error),
+    } satisfies ReadyMessage),
 );
+
+async function handle(engine: SqlEngine, request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open':
+      return engine.open(request.name);
+    case 'exec':
+      return engine.exec(request.connection, request.sql, request.params);
+    case 'batch':
+      return engine.batch(request.connection, request.statements, request.atomic);
+    case 'moveAside':
+      return engine.moveAside(request.name, request.aside);
+  }
+}
 
 addEventListener('message', async (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   try {
-    const engine = await ready;
-    const result =
-      request.op === 'open'
-        ? await engine.open(request.name)
-        : await engine.exec(request.connection, request.sql, request.params);
+    const result = await handle(await ready, request);
     postMessage({ id: request.id, result });
   } catch (error) {
     postMessage({ id: request.id, error: errorToData(error) });
