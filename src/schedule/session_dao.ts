@@ -126,9 +126,7 @@ export const SessionDAO = {
     if (list.length === 0) return DaoResult.success();
     try {
       const db = await MainDatabase.get();
-      await db.transaction(async (tx) => {
-        for (const session of list) await tx.run(REPLACE_SESSION, sessionToDbParams(session));
-      });
+      await db.batch(list.map((session) => ({ sql: REPLACE_SESSION, params: sessionToDbParams(session) })));
       return DaoResult.success();
     } catch (error) {
       return DaoResult.failure(error);
@@ -141,9 +139,7 @@ export const SessionDAO = {
     if (ids.length === 0) return undefined;
     try {
       const db = await MainDatabase.get();
-      await db.transaction(async (tx) => {
-        for (const id of ids) await tx.run(DELETE_BY_SESSION_ID, [id]);
-      });
+      await db.batch(ids.map((id) => ({ sql: DELETE_BY_SESSION_ID, params: [id] })));
       return undefined;
     } catch (error) {
       return asError(error);
