@@ -52,7 +52,11 @@ async function scrollTo(listOf: Locator, row: Locator): Promise<void> {
   await expect(row).toBeInViewport();
 }
 
-test('a guest: photo, career and biography, one tile per link; a guest without links has no links card', async ({ page, apiRequests }) => {
+test('a guest: photo, career and biography, one tile per link; a guest without links has no links card', async ({
+  page,
+  apiRequests,
+  consoleErrors,
+}) => {
   const goh = await serverGuests(page, 'GOH');
   const withLinks = goh.find((g) => g.links.length > 1)!;
   const withoutLinks = goh.find((g) => g.links.length === 0)!;
@@ -76,6 +80,8 @@ test('a guest: photo, career and biography, one tile per link; a guest without l
   await expect(pageTitle(page)).toHaveText(withoutLinks.fullname);
   await expect(page.locator('.guest-details .details-card')).toHaveCount(1);
   await expect(page.locator('.guest-details').getByRole('region', { name: 'Links' })).toHaveCount(0);
+  // The photo's flight into the page ran without a failure.
+  expect(consoleErrors).toEqual([]);
 });
 
 test('a vendor with three further photos shows them below the links; one without booth and subtitle shows only the description', async ({

@@ -87,7 +87,7 @@ export function SessionDetailsSheetHost() {
   return (
     <IonModal
       ref={modal}
-      className="bottom-sheet session-details-sheet"
+      className="session-details-sheet"
       isOpen={session !== undefined}
       breakpoints={[0, 0.6, 1]}
       initialBreakpoint={0.6}
@@ -96,7 +96,7 @@ export function SessionDetailsSheetHost() {
       onDidPresent={() => labelSheetBarrier(modal.current)}
       onDidDismiss={closeSessionDetails}
     >
-      <div className="bottom-sheet-content session-details-content">
+      <div className="session-details-content">
         <SheetBarrierButton modal={modal} />
         {session && <SessionDetails key={session.sessionId} session={session} />}
       </div>
