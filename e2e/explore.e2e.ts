@@ -53,12 +53,12 @@ const rows = (page: Page, name: string) => card(page, name).locator('.dashboard-
  */
 async function openExploreAt(
   { page, server, apiRequests }: { page: Page; server: TestServer; apiRequests: ApiRequestLog },
-  local: string,
+  local: string | Date,
   config: Record<string, unknown> = {},
 ): Promise<void> {
   useSmallConvention(server);
   if (Object.keys(config).length > 0) await server.setRemoteConfig(config);
-  await page.clock.install({ time: chicagoTime(local) });
+  await page.clock.install({ time: typeof local === 'string' ? chicagoTime(local) : local });
   await gotoApp(page);
   await apiRequests.waitFor('/api/event-attrs/v1/get');
   await expect(page.locator('.session-row').first()).toBeVisible();
@@ -222,6 +222,55 @@ test.describe('the countdown', () => {
   });
 });
 
+test.describe('the weather card', () => {
+  test('loads the conditions at the convention city, counts their age every minute and keeps them for 15 minutes', async ({
+    page,
+    server,
+    apiRequests,
+  }) => {
+    const weatherPath = '/api/weather/current-conditions';
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${weatherPath}?**`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The demo service stamps its conditions with the real time, so the clock starts there.
+    await openExploreAt({ page, server, apiRequests }, new Date());
+    const weather = card(page, 'Weather');
+    await expect(weather.getByRole('heading')).toHaveText('Kettlebrook, WI');
+    await expect(weather).toContainText('Loading weather...');
+    release();
+    await expect(weather.locator('.weather-temperature')).toHaveText(/^\d+°F$/);
+    await expect(weather.locator('.weather-secondary')).toHaveText([/^Feels like \d+°F$/, /^Winds: \w+ \d+ mph$/]);
+    const request = await apiRequests.waitFor(weatherPath);
+    expect([...request.query.entries()]).toEqual([
+      ['city', 'Kettlebrook'],
+      ['state', 'WI'],
+      ['countryCode', 'US'],
+    ]);
+    const freshness = weather.locator('.weather-freshness');
+    const minutes = Number(/^Updated (\d+)m ago$/.exec((await freshness.textContent()) ?? '')?.[1]);
+    expect(minutes).toBeLessThan(10);
+    await page.clock.fastForward(60_000);
+    await expect(freshness).toHaveText(`Updated ${minutes + 1}m ago`);
+
+    // Shown again from the cache, without a request, while it is less than 15 minutes old.
+    await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
+    await mainNavigation(page).getByRole('tab', { name: 'Explore' }).click();
+    await expect(weather.locator('.weather-temperature')).toBeVisible();
+    expect(apiRequests.matching(weatherPath)).toHaveLength(1);
+
+    // Older than that, it is asked for again; with the server gone that fails.
+    await page.clock.fastForward(15 * 60_000);
+    await server.stop();
+    await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
+    await mainNavigation(page).getByRole('tab', { name: 'Explore' }).click();
+    await expect(weather).toContainText('Error loading weather');
+    expect(apiRequests.matching(weatherPath)).toHaveLength(2);
+  });
+});
+
 test.describe('health and safety', () => {
   test('opens from its card, with sections with and without headings', async ({ page, server, apiRequests }) => {
     await openExploreAt({ page, server, apiRequests }, '2023-11-18T10:14:30');
@@ -237,6 +286,8 @@ test.describe('health and safety', () => {
     await expect(sections.nth(1).locator('.policy-section-header')).toHaveText('Feeling unwell');
     await expect(screen.getByRole('link', { name: 'code of conduct' })).toBeVisible();
     await page.screenshot({ path: '/tmp/health-and-safety.png', fullPage: true });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.screenshot({ path: '/tmp/health-and-safety-landscape.png' });
   });
 
   test('shows the error card with the server stopped, and tries again', async ({ page, server, apiRequests }) => {

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, test, unexpectedConsoleErrors } from './fixtures';
 
+const landscape = { width: 844, height: 390 };
 const newsPage = (page: Page) => page.locator('.news-screen');
 const tiles = (page: Page) => newsPage(page).locator('.news-tile');
 
@@ -29,6 +30,9 @@ test('lists the articles newest first with their descriptions and publication ti
   const request = await apiRequests.waitFor('/news/api/event/14/all/get');
   expect(request.method).toBe('GET');
   await page.screenshot({ path: '/tmp/news-list.png', fullPage: true });
+  await page.setViewportSize(landscape);
+  await expect(tiles(page).first()).toBeInViewport();
+  await page.screenshot({ path: '/tmp/news-list-landscape.png' });
   expect(unexpectedConsoleErrors(consoleErrors)).toEqual([]);
 });
 
@@ -42,6 +46,8 @@ test('opens an article with its Markdown text, its byline and links that open ou
   await expect(article.locator('.news-item-contents ol li')).toHaveCount(3);
   await expect(article.locator('.news-item-byline')).toHaveText('By Brambleday Staff on Nov 17 at 12:07am');
   await page.screenshot({ path: '/tmp/news-article.png', fullPage: true });
+  await page.setViewportSize(landscape);
+  await page.screenshot({ path: '/tmp/news-article-landscape.png' });
 
   // The address is outside this machine; answer it here.
   await context.route('https://brambleday.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Policy</title>' }));

@@ -1,7 +1,9 @@
 // The app shell: the bottom navigation, its destinations and the home view.
 import { expect, gotoApp, mainNavigation, test } from './fixtures';
 
-test('the default configuration shows Agenda, Schedule and Story and opens on Schedule', async ({ page }) => {
+test('the default configuration shows Agenda, Schedule and Story and opens on Schedule', async ({ page, server }) => {
+  // The demo configuration switches more sections on; the server answers the built-in defaults here.
+  await server.setRemoteConfig({ showExploreSection: false, showInfoSection: false });
   await gotoApp(page);
   await expect(mainNavigation(page).getByRole('tab')).toHaveCount(3);
   await expect(mainNavigation(page)).toMatchAriaSnapshot(`
@@ -73,7 +75,7 @@ test('destinations fetched during a run take effect at the next start', async ({
   `);
   await expect(mainNavigation(page).getByRole('tab')).toHaveCount(3);
   await mainNavigation(page).getByRole('tab', { name: 'Explore' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Explore' })).toBeVisible();
+  await expect(page.locator('.explore-fragment')).toBeVisible();
 });
 
 test('a configured hub name labels the hub destination', async ({ page, server, apiRequests }) => {
@@ -81,11 +83,12 @@ test('a configured hub name labels the hub destination', async ({ page, server, 
   await gotoApp(page);
   await apiRequests.waitFor('/api/event-attrs/v1/get');
   await page.reload();
-  await expect(mainNavigation(page).getByRole('tab')).toHaveCount(4);
+  await expect(mainNavigation(page).getByRole('tab')).toHaveCount(5);
   await expect(mainNavigation(page)).toMatchAriaSnapshot(`
     - tablist "Main navigation":
       - tab "Agenda"
       - tab "Schedule" [selected]
+      - tab "Explore"
       - tab "Quest"
       - tab "Info"
   `);
