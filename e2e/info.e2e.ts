@@ -140,3 +140,16 @@ test('vendor rows: booth and subtitle, only the name without a booth, and the la
   const lastByName = last.map((v) => v.merchant).sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })).at(-1);
   await expect(vendors.locator('.vendor-row-name').last()).toHaveText(lastByName ?? '');
 });
+
+test('an empty category asks to refresh later; a failed load says so; the vendors likewise', async ({ page, apiRequests }) => {
+  await page.route('**/api/guests?**category=MUSICIAN', (route) => route.fulfill({ json: { success: true, guests: [] } }));
+  await page.route('**/api/guests?**category=COMMUNITY', (route) => route.abort());
+  await page.route('**/api/vendors?**', (route) => route.fulfill({ json: { success: true, vendors: [] } }));
+  await openInfo(page, apiRequests);
+  await selectTab(page, 'MUSICIANS');
+  await expect(page.getByText('Refresh to check for new guest announcements.')).toBeVisible();
+  await selectTab(page, 'COMM GUESTS');
+  await expect(page.getByText('An error occurred while retrieving the guests.')).toBeVisible();
+  await selectTab(page, 'VENDORS');
+  await expect(page.getByText('Refresh to check for new vendor announcements.')).toBeVisible();
+});
