@@ -1,7 +1,6 @@
 // The entry: sets up the UI toolkit, runs the start-up sequence and mounts
 // the shell when start-up asks for it.
 /// <reference types="vite-plugin-pwa/client" />
-import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
@@ -20,6 +19,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import 'material-symbols/outlined.css';
 import './shell/theme.css';
 
+import { device } from './platform/device';
 import { main } from './startup';
 import { MainApp } from './shell/main_app';
 
@@ -33,4 +33,4 @@ void main(() => {
 
 // In the browser the service worker keeps the app available offline; inside
 // the Android shell the files are local already.
-if (!Capacitor.isNativePlatform()) registerSW({ immediate: true });
+if (!device.isNative()) registerSW({ immediate: true });

@@ -17,6 +17,10 @@ export interface DeviceInfo {
 }
 
 export const device = {
+  /** Whether the app runs inside the native (Android) shell rather than a browser. */
+  isNative(): boolean {
+    return Capacitor.isNativePlatform();
+  },
   async packageInfo(): Promise<PackageInfo> {
     if (Capacitor.isNativePlatform()) {
       const info = await App.getInfo();

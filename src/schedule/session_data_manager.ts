@@ -66,7 +66,7 @@ async function readJsonBody(body: ReadableStream<Uint8Array>): Promise<unknown> 
     try {
       step();
     } catch (error) {
-      throw new SyntaxError(error instanceof Error ? error.message : String(error));
+      throw new SyntaxError(error instanceof Error ? error.message : String(error), { cause: error });
     }
   };
   const reader = body.getReader();
