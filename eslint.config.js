@@ -89,7 +89,8 @@ export default defineConfig(
   {
     name: 'views',
     files: ['src/**/*.tsx', 'src/ui/**/*.{ts,tsx}'],
-    ignores: tests,
+    // The entry (main.tsx) wires start-up and the platform to the shell; it shows nothing itself.
+    ignores: [...tests, 'src/main.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [platformPackages, ...viewImports] }],
       'no-restricted-syntax': [
