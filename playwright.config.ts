@@ -2,13 +2,13 @@
 // worker with its own build and content server ports (e2e/slots.ts).
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath, locale, phone, timezoneId } from './e2e/browser_options';
-import { workerCount } from './e2e/slots';
+import { slotOffset, workerCount } from './e2e/slots';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global_setup.ts',
-  outputDir: 'test-results/e2e',
+  outputDir: slotOffset() > 0 ? `test-results/e2e-${slotOffset()}` : 'test-results/e2e',
   fullyParallel: true,
   workers: workerCount(),
   retries: process.env.CI ? 1 : 0,

@@ -26,10 +26,14 @@ export function workerCount(): number {
 }
 
 /** Slot 0 uses 18080 (main), 18144 (news), 18164 (account token), 18134 (stories); slot n adds n * 1000. */
-export function slot(index: number): Slot {
-  // E2E_SLOT_OFFSET shifts every slot (ports and build), so two suites can run side by side.
+/** E2E_SLOT_OFFSET shifts every slot (ports, build, test output), so two suites can run side by side. */
+export function slotOffset(): number {
   const shift = Number(process.env.E2E_SLOT_OFFSET);
-  const n = index + (Number.isInteger(shift) && shift > 0 ? shift : 0);
+  return Number.isInteger(shift) && shift > 0 ? shift : 0;
+}
+
+export function slot(index: number): Slot {
+  const n = index + slotOffset();
   const offset = n * 1000;
   const mainPort = 18080 + offset;
   return {
