@@ -1,0 +1,127 @@
+// The app's SQLite files in Chromium's origin private file system: text is
+// kept whole, a damaged file is moved aside and built anew, and a database
+// worker that fails is replaced without losing the user's next mark.
+import type { Page } from '@playwright/test';
+import { localTimeToIso } from '../server/demo/generate';
+import { chicagoTime, expect, gotoApp, test } from './fixtures';
+
+const day = '2023-11-18';
+
+function row(page: Page, sessionId: string) {
+  return page.locator(`.schedule-screen [data-day-key="14/${day}"] .session-row[data-session-id="${sessionId}"]`);
+}
+
+/** The sessions the agenda lists, as stored. */
+async function agendaSessionIds(page: Page): Promise<string[]> {
+  await page.getByRole('tablist', { name: 'Main navigation' }).getByRole('tab', { name: 'Agenda' }).click();
+  await expect(page.locator('.agenda-screen .day-list').first()).toBeVisible();
+  return page.locator('.agenda-screen .session-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-session-id') ?? ''));
+}
+
+/** Console lines of the pages of a context, as "type: text". */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.context().on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+  return lines;
+}
+
+test('a title with NUL characters is stored whole and shown whole after a restart offline', async ({ server, openPersistent }) => {
+  const title = 'before\u0000after\u0000';
+  const demo = server.store.convention(14)!;
+  server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'a title with NUL characters', [
+    {
+      title,
+      duration: 60,
+      location: 'Kettle Room',
+      description: 'line one\u0000line two',
+      startTime: localTimeToIso(day, 10 * 60),
+      sessionId: '14-8001',
+      speakers: [],
+      tags: ['Tag\u0000One'],
+    },
+  ]);
+  // The service worker keeps the app itself, so that it starts without the server.
+  const app = await openPersistent({ serviceWorkers: 'allow' });
+  await app.context.clock.install({ time: chicagoTime(`${day}T09:00`) });
+  await gotoApp(app.page);
+  const shown = row(app.page, '14-8001').locator('.session-row-title');
+  await expect(shown).toBeVisible();
+  expect(await shown.evaluate((element) => element.textContent)).toBe(title);
+  await app.page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+
+  // Without a server the list can only come from the database.
+  await server.stop();
+  await app.restart();
+  await app.context.clock.install({ time: chicagoTime(`${day}T09:00`) });
+  await gotoApp(app.page);
+  const stored = row(app.page, '14-8001');
+  await expect(stored).toBeVisible();
+  expect(await stored.locator('.session-row-title').evaluate((element) => element.textContent)).toBe(title);
+  expect(await stored.locator('.session-row-tags').evaluate((element) => element.textContent)).toBe('Tag\u0000One');
+});
+
+test('a damaged main.db is moved aside and created anew, with a warning, and the schedule shows', async ({ page }) => {
+  const lines = consoleLines(page);
+  const garbage = 'This is no SQLite file. '.repeat(400);
+  // A page of the app's origin that does not start the app lays out the damaged file.
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const directory = await root.getDirectoryHandle('databases', { create: true });
+    const file = await directory.getFileHandle('main.db', { create: true });
+    const writable = await file.createWritable();
+    await writable.write(text);
+    await writable.close();
+  }, garbage);
+
+  await page.clock.install({ time: chicagoTime(`${day}T10:00`) });
+  await gotoApp(page);
+  await expect(row(page, '14-9001')).toBeVisible();
+  await row(page, '14-9001').getByRole('button', { name: 'Add bookmark' }).click();
+  await expect(row(page, '14-9001').getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+
+  const warnings = lines.filter((line) => line.startsWith('warning: [WARNING] db:'));
+  expect(warnings).toHaveLength(1);
+  expect(warnings[0]).toMatch(
+    /^warning: \[WARNING\] db: The database \/databases\/main\.db is damaged; it is moved to \/databases\/main\.db\.corrupt and created anew SqliteError: file is not a database/,
+  );
+  const aside = await page.evaluate(async () => {
+    const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+    return (await (await directory.getFileHandle('main.db.corrupt')).getFile()).text();
+  });
+  expect(aside).toBe(garbage);
+
+  // The new file keeps what is stored in it, and is not repaired again.
+  await page.reload();
+  await expect.poll(() => agendaSessionIds(page)).toEqual(['14-9001']);
+  expect(lines.filter((line) => line.includes('is damaged'))).toHaveLength(1);
+});
+
+test('a database worker that fails is replaced: the next mark is stored', async ({ page }) => {
+  const lines = consoleLines(page);
+  await page.clock.install({ time: chicagoTime(`${day}T10:00`) });
+  await gotoApp(page);
+  await expect(row(page, '14-9001')).toBeVisible();
+
+  const worker = page.workers().find((w) => w.url().includes('sqlite_worker'));
+  expect(worker).toBeDefined();
+  await worker!.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('the worker broke');
+    });
+  });
+  await expect
+    .poll(() => lines.filter((line) => line.includes('The SQLite worker failed; the next database call starts a new one')))
+    .toHaveLength(1);
+
+  await row(page, '14-9001').getByRole('button', { name: 'Add bookmark' }).click();
+  await expect(row(page, '14-9001').getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  await expect.poll(() => page.workers().filter((w) => w.url().includes('sqlite_worker')).length).toBe(1);
+
+  await page.reload();
+  await expect.poll(() => agendaSessionIds(page)).toEqual(['14-9001']);
+  expect(lines.filter((line) => line.startsWith('error: [SEVERE] ') && !line.includes('The SQLite worker failed'))).toEqual([]);
+});
