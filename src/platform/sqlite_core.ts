@@ -65,9 +65,9 @@ export interface SqliteModule {
 type SqliteApi = ReturnType<typeof SQLite.Factory>;
 
 /** How long a statement is tried again while another connection holds the file. */
-export const BUSY_TIMEOUT_MS = 30_000;
+const BUSY_TIMEOUT_MS = 30_000;
 
-export function isBusy(error: unknown): boolean {
+function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'number' && (code & 0xff) === SQLite.SQLITE_BUSY;
 }
