@@ -15,6 +15,8 @@ export const routes = {
   /** The story the storybook opened last. */
   storybookStory: '/storybook/story',
   nickname: '/nickname',
+  /** The storytelling entry flow: nickname, code word, the story found. */
+  storyFlow: '/story',
 } as const;
 
 export type RoutePath = (typeof routes)[keyof typeof routes];
