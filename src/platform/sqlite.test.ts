@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Level } from '../app/logging';
 import { messages, recordLogs } from '../testing/log_records';
 import {
+  BATCH_CHUNK,
   openDatabase,
   openRawDatabase,
   resetDatabasesForTests,
@@ -9,7 +10,7 @@ import {
   type Database,
   type SqlExecutor,
 } from './sqlite';
-import { readFileForTests, writeFileForTests } from './sqlite_engine.node';
+import { readFileForTests, setDiskFullForTests, writeFileForTests } from './sqlite_engine.node';
 
 beforeEach(() => resetDatabasesForTests());
 
@@ -137,6 +138,55 @@ describe('batch', () => {
       }),
     ).rejects.toThrow('changed my mind');
     expect(await count(db)).toBe(0);
+  });
+});
+
+describe('runAhead', () => {
+  const open = () =>
+    openDatabase('/databases/ahead.db', {
+      version: 1,
+      onCreate: (tx) => tx.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, x TEXT UNIQUE)'),
+    });
+  const insert = (x: string) => ({ sql: 'INSERT INTO t (x) VALUES (?)', params: [x] });
+  const longBatch = (count: number) => Array.from({ length: count }, (_, i) => insert(`row ${i}`));
+
+  it('goes ahead of the calls waiting on the file, not of the one running', async () => {
+    const db = await open();
+    await Promise.all([
+      db.run(insert('first').sql, insert('first').params),
+      db.run(insert('second').sql, insert('second').params),
+      db.runAhead(insert('mark').sql, insert('mark').params),
+    ]);
+    expect((await db.query('SELECT x FROM t ORDER BY id')).map((row) => row.x)).toEqual(['first', 'mark', 'second']);
+  });
+
+  it('is stored while a long batch is still to come, and the batch then takes effect as a whole', async () => {
+    const db = await open();
+    let batchSettled = false;
+    const bulk = db.batch(longBatch(BATCH_CHUNK * 5 + 3)).finally(() => (batchSettled = true));
+    await db.runAhead(insert('mark').sql, insert('mark').params);
+    expect(batchSettled).toBe(false);
+    const results = await bulk;
+    expect(results).toHaveLength(BATCH_CHUNK * 5 + 3);
+    expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: BATCH_CHUNK * 5 + 4 }]);
+    expect(await db.query("SELECT id FROM t WHERE x = 'mark'")).toEqual([{ id: 1 }]);
+  });
+
+  it('a long batch that fails in a later chunk undoes its earlier chunks', async () => {
+    const db = await open();
+    const statements = [...longBatch(BATCH_CHUNK * 2), insert('row 3')];
+    await expect(db.batch(statements)).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 0 }]);
+  });
+
+  it('on a full disk fails with its error and leaves the file as it was', async () => {
+    const db = await open();
+    await db.run(insert('kept').sql, insert('kept').params);
+    setDiskFullForTests(true);
+    await expect(db.runAhead('UPDATE t SET x = ? WHERE x = ?', ['changed', 'kept'])).rejects.toThrow(/full/);
+    await expect(db.batch(longBatch(BATCH_CHUNK + 1))).rejects.toThrow(/full/);
+    setDiskFullForTests(false);
+    expect(await db.query('SELECT x FROM t')).toEqual([{ x: 'kept' }]);
   });
 });
 

@@ -1,9 +1,11 @@
 // SQLite access for the app: one shared open per database file, versioned
 // through PRAGMA user_version with create and upgrade callbacks, statements
 // serialised on the one handle, transactions and batches, positional
-// parameters only. Tabs of the same origin share the files: opening, checking
-// and creating a file is done by one tab at a time, and a damaged file is
-// moved aside and created anew.
+// parameters only. A small write the user waits on (a mark) goes ahead of
+// the calls waiting on its file, and a long batch gives way to it. Tabs of
+// the same origin share the files: opening, checking and creating a file is
+// done by one tab at a time, and a damaged file is moved aside and created
+// anew.
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { getLogger } from '../app/logging';
 import { getEngine, resetEngine } from './sqlite_engine';
@@ -38,6 +40,13 @@ export interface SqlExecutor {
 
 export interface Database extends SqlExecutor {
   readonly path: string;
+  /**
+   * Runs one statement ahead of every call waiting on this file, in a
+   * transaction of its own. A long batch in progress gives way to it: it is
+   * rolled back and run again afterwards, so it still takes effect as a
+   * whole. For the user's own small writes, such as a mark.
+   */
+  runAhead(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   /**
    * Runs `fn` inside one transaction: committed when it resolves, rolled back
    * when it throws. Inside `fn`, use only the executor it is given.
@@ -75,8 +84,21 @@ function executorOn(engine: SqlEngine, connection: number, atomicBatches: boolea
   };
 }
 
+/** Statements of a batch sent to the engine in one call; a longer batch checks between such chunks whether to give way. */
+export const BATCH_CHUNK = 100;
+
+/** A call waiting on a handle; `attempt` resolves to false when it gave way and must run again. */
+interface Job {
+  attempt(): Promise<boolean>;
+}
+
+/** Tells a long batch that a call ahead of it is waiting. */
+class GiveWay extends Error {}
+
 class Handle implements Database {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly waiting: Job[] = [];
+  private readonly ahead: Job[] = [];
+  private running = false;
   private bound: { engine: SqlEngine; connection: number } | undefined;
 
   constructor(readonly path: string) {}
@@ -90,11 +112,37 @@ class Handle implements Database {
     return executorOn(this.bound.engine, this.bound.connection, atomicBatches);
   }
 
-  private enqueue<T>(job: (db: SqlExecutor) => Promise<T>, atomicBatches = true): Promise<T> {
-    const next = async () => job(await this.executor(atomicBatches));
-    const result = this.tail.then(next, next);
-    this.tail = result.catch(() => undefined);
-    return result;
+  /** Runs `job` after the calls before it (with `first`, before every waiting one). */
+  private enqueue<T>(job: (db: SqlExecutor) => Promise<T>, atomicBatches = true, first = false): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      (first ? this.ahead : this.waiting).push({
+        attempt: async () => {
+          try {
+            resolve(await job(await this.executor(atomicBatches)));
+          } catch (error) {
+            if (error instanceof GiveWay) return false;
+            reject(error);
+          }
+          return true;
+        },
+      });
+      void this.pump();
+    });
+  }
+
+  private async pump(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      for (;;) {
+        const job = this.ahead.shift() ?? this.waiting.shift();
+        if (!job) return;
+        // A job that gave way runs next after the calls it gave way to.
+        if (!(await job.attempt())) this.waiting.unshift(job);
+      }
+    } finally {
+      this.running = false;
+    }
   }
 
   execute(sql: string): Promise<void> {
@@ -110,7 +158,24 @@ class Handle implements Database {
   }
 
   batch(statements: readonly Statement[]): Promise<RunResult[]> {
-    return this.enqueue((db) => db.batch(statements));
+    if (statements.length <= BATCH_CHUNK) return this.enqueue((db) => db.batch(statements));
+    return this.enqueue((db) => this.longBatch(db, statements), false);
+  }
+
+  /** One transaction, sent in chunks; gives way (rolled back) when a call is waiting ahead of it. */
+  private longBatch(db: SqlExecutor, statements: readonly Statement[]): Promise<RunResult[]> {
+    return runInTransaction(db, async (tx) => {
+      const results: RunResult[] = [];
+      for (let start = 0; start < statements.length; start += BATCH_CHUNK) {
+        if (this.ahead.length > 0) throw new GiveWay();
+        results.push(...(await tx.batch(statements.slice(start, start + BATCH_CHUNK))));
+      }
+      return results;
+    });
+  }
+
+  runAhead(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    return this.enqueue((db) => db.run(sql, params), true, true);
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {

@@ -15,8 +15,25 @@ interface MemoryFile {
   data: ArrayBuffer;
 }
 
+interface MemoryVfsFacade {
+  mapNameToFile: Map<string, MemoryFile>;
+  mapIdToFile: Map<number, MemoryFile>;
+  jWrite(fileId: number, data: Uint8Array, offset: number): number;
+}
+
 let engine: Promise<{ engine: SqlEngine; files: Map<string, MemoryFile> }> | undefined;
 let generation = 0;
+let diskFull = false;
+
+/** A full disk: a write that would make a file longer fails as SQLite's VFS reports it. */
+function refuseGrowth(vfs: MemoryVfsFacade): void {
+  const write = vfs.jWrite.bind(vfs);
+  vfs.jWrite = (fileId, data, offset) => {
+    const file = vfs.mapIdToFile.get(fileId);
+    if (diskFull && file && offset + data.byteLength > file.size) return SQLite.SQLITE_FULL;
+    return write(fileId, data, offset);
+  };
+}
 
 function start() {
   engine ??= (async () => {
@@ -24,7 +41,8 @@ function start() {
     const module = await SQLiteESMFactory({ wasmBinary });
     const vfs = await (MemoryVFS as unknown as WaSqliteVfsFactory).create(`memory-${generation}`, module);
     SQLite.Factory(module).vfs_register(vfs, true);
-    const files = (vfs as unknown as { mapNameToFile: Map<string, MemoryFile> }).mapNameToFile;
+    refuseGrowth(vfs as unknown as MemoryVfsFacade);
+    const files = (vfs as unknown as MemoryVfsFacade).mapNameToFile;
     const sqlEngine = engineOver(module, {
       async moveAside(name, aside) {
         for (const suffix of ['', ...JOURNAL_SUFFIXES]) {
@@ -48,6 +66,15 @@ export async function getEngine(): Promise<SqlEngine> {
 export function resetEngine(): void {
   engine = undefined;
   generation++;
+  diskFull = false;
+}
+
+/**
+ * Tests only: while `full`, no file may grow, as on a full disk (a write
+ * within a file's present length still succeeds). A reset lifts it.
+ */
+export function setDiskFullForTests(full: boolean): void {
+  diskFull = full;
 }
 
 /** Tests only: the bytes of a file, or undefined when there is none. */

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../app/app_config';
 import { CurrentConventionId } from '../app/holders';
 import { Level } from '../app/logging';
+import { Notices } from '../app/notices';
 import { launcher } from '../platform/launcher';
 import * as sqlite from '../platform/sqlite';
 import { resetDatabasesForTests } from '../platform/sqlite';
+import { setDiskFullForTests } from '../platform/sqlite_engine.node';
 import { MainDatabase } from '../storage/main_database';
 import { messages, recordLogs } from '../testing/log_records';
 import { testSession } from '../testing/sessions';
@@ -56,6 +58,13 @@ async function storedBookmark(sessionId: string): Promise<unknown> {
   return rows[0]?.has_bookmark;
 }
 
+/** The texts of the notices posted from now on (delivered after each step). */
+function noticesShown(): string[] {
+  const texts: string[] = [];
+  unsubscribers.push(Notices.subscribe((notice) => texts.push(notice.message)));
+  return texts;
+}
+
 /** How often the row of `session` was told its bookmark changed. */
 function rowNotifications(session: Session): { count: number } {
   const seen = { count: 0 };
@@ -101,17 +110,50 @@ describe('toggleBookmark', () => {
     ]);
   });
 
-  it('a failed write is logged on "session_row"; the flipped mark stays, the cache keeps its value, the beacon goes', async () => {
-    const { cached } = await cachedDayWithRow();
-    const unstored = testSession('not-stored', '2023-11-18T18:00:00.000Z');
-    await toggleBookmark(unstored);
-    expect(unstored.hasBookmark).toBe(true);
-    expect(cached.every((s) => !s.hasBookmark)).toBe(true);
+  it.each([
+    ['a session that is not stored', async () => testSession('not-stored', '2023-11-18T18:00:00.000Z'), 'No rows were updated by the query'],
+    [
+      'a full disk',
+      async () => {
+        const { shown } = await cachedDayWithRow();
+        setDiskFullForTests(true);
+        return shown;
+      },
+      'database or disk is full',
+    ],
+  ])('a write that fails (%s) is logged and told, and the mark shows what is stored again', async (_, arrange, reason) => {
+    const notices = noticesShown();
+    const session = await arrange();
+    const row = rowNotifications(session);
+    const written = toggleBookmark(session);
+    expect(session.hasBookmark).toBe(true);
+    await written;
+    expect(session.hasBookmark).toBe(false);
+    expect(bookmarkOf(session).getSnapshot()).toBe(false);
+    expect(row.count).toBe(2);
+    expect(notices).toEqual(["Couldn't save the bookmark"]);
     const severe = records.filter((r) => r.loggerName === 'session_row' && r.level === Level.SEVERE);
-    expect(severe.map((r) => [r.message, (r.error as Error).message])).toEqual([
-      ['Error updating the session hasBookmark status in the database', 'No rows were updated by the query'],
-    ]);
-    expect(await beacons(1)).toEqual([['/api/stats/sessions/saved/add', `sessionId=not-stored&uniqueId=${uuid}`]]);
+    expect(severe.map((r) => r.message)).toEqual(['Error updating the session hasBookmark status in the database']);
+    expect((severe[0].error as Error).message).toContain(reason);
+    expect(await beacons(1)).toEqual([['/api/stats/sessions/saved/add', `sessionId=${session.sessionId}&uniqueId=${uuid}`]]);
+  });
+
+  it('quick taps on a full disk end on the stored mark; a later write that succeeds is kept', async () => {
+    const { cached, shown } = await cachedDayWithRow();
+    setDiskFullForTests(true);
+    const notices = noticesShown();
+    await Promise.all([toggleBookmark(shown), toggleBookmark(shown), toggleBookmark(shown)]);
+    expect(shown.hasBookmark).toBe(false);
+    expect(cached[0].hasBookmark).toBe(false);
+    expect(await storedBookmark('s-1')).toBe(0);
+    setDiskFullForTests(false);
+    await toggleBookmark(shown);
+    expect(shown.hasBookmark).toBe(true);
+    expect(cached[0].hasBookmark).toBe(true);
+    expect(await storedBookmark('s-1')).toBe(1);
+    expect(notices.length).toBeGreaterThan(0);
+    expect(new Set(notices)).toEqual(new Set(["Couldn't save the bookmark"]));
+    await beacons(4);
   });
 
   it('sends no beacon while statistics are off, and still stores the mark', async () => {
@@ -129,12 +171,14 @@ describe('bookmarkOf', () => {
     const a = testSession('a', '2023-11-18T16:00:00.000Z');
     const b = testSession('b', '2023-11-18T16:00:00.000Z');
     expect(bookmarkOf(a)).toBe(bookmarkOf(a));
+    await SessionDAO.insertAll([a, b]);
     const rowA = rowNotifications(a);
     const rowB = rowNotifications(b);
     await toggleBookmark(b);
     await delivered();
     expect([rowA.count, rowB.count]).toEqual([0, 1]);
     expect([bookmarkOf(a).getSnapshot(), bookmarkOf(b).getSnapshot()]).toEqual([false, true]);
+    await beacons(1);
   });
 });
 

@@ -5,6 +5,7 @@
 import { Broadcast } from '../app/broadcast';
 import { CurrentConventionId } from '../app/holders';
 import { getLogger } from '../app/logging';
+import { showNotice } from '../app/notices';
 import type { Observable } from '../app/value_holder';
 import { defaultVenueSorting } from '../convention/venues';
 import { launcher } from '../platform/launcher';
@@ -40,27 +41,54 @@ export function bookmarkOf(session: Session): Observable<boolean> {
   return state;
 }
 
+/** What the database holds for a session's bookmark, and the latest write asked for it. */
+interface BookmarkWrites {
+  stored: boolean;
+  latest: number;
+}
+
+const bookmarkWrites = new WeakMap<Session, BookmarkWrites>();
+
+export const bookmarkNotSavedText = "Couldn't save the bookmark";
+
 /**
  * Flips the bookmark on the shared record at once, sends its beacon, and
- * stores it; once stored, the cached record follows. A failed write is
- * logged and the flipped mark stays. The result settles when the write has.
+ * stores it ahead of other database work; once stored, the cached record
+ * follows. A write that fails is logged and told to the user, and the mark
+ * goes back to what is stored (when no later tap is still being written).
+ * The result settles when the write has.
  */
 export function toggleBookmark(session: Session): Promise<void> {
   const value = !session.hasBookmark;
+  let writes = bookmarkWrites.get(session);
+  if (writes === undefined) {
+    writes = { stored: session.hasBookmark, latest: 0 };
+    bookmarkWrites.set(session, writes);
+  }
+  const write = ++writes.latest;
   session.hasBookmark = value;
   bookmarkFlips.emit(session.sessionId);
-  const stored = SessionDAO.updateHasBookmarkBySessionID(session.sessionId, value).then(
-    (error) => {
-      if (error === undefined) {
-        sessionDataManager.updateCachedHasBookmarkState(session.sessionId, value);
-      } else {
-        rowLog.severe('Error updating the session hasBookmark status in the database', error, error.stack);
-      }
-    },
-    (error: unknown) => {
-      rowLog.severe('Error updating the session hasBookmark status in the database', error);
-    },
-  );
+
+  const failed = (error: unknown) => {
+    rowLog.severe(
+      'Error updating the session hasBookmark status in the database',
+      error,
+      error instanceof Error ? error.stack : undefined,
+    );
+    showNotice(bookmarkNotSavedText);
+    if (write === writes.latest && session.hasBookmark !== writes.stored) {
+      session.hasBookmark = writes.stored;
+      bookmarkFlips.emit(session.sessionId);
+    }
+  };
+  const stored = SessionDAO.updateHasBookmarkBySessionID(session.sessionId, value).then((error) => {
+    if (error === undefined) {
+      writes.stored = value;
+      sessionDataManager.updateCachedHasBookmarkState(session.sessionId, value);
+    } else {
+      failed(error);
+    }
+  }, failed);
   sendSessionBeacon(value ? 'saved/add' : 'saved/remove', session.sessionId);
   return stored;
 }

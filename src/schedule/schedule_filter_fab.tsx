@@ -3,6 +3,7 @@
 import { IonChip, IonFab, IonFabButton, IonModal, IonRippleEffect } from '@ionic/react';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ScheduleFilterState } from '../app/holders';
+import { NoticeOnScreen } from '../app/notices';
 import { usePending, useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { loadFilterLocations } from './schedule_actions';
@@ -80,9 +81,10 @@ function FilterSheetBody() {
   );
 }
 
-/** `lifted` moves the button up while a notice shows at the bottom. */
-export function ScheduleFilterFab({ lifted = false }: { lifted?: boolean }) {
+/** The button moves up while a notice shows at the bottom. */
+export function ScheduleFilterFab() {
   const filtered = useSnapshot(ScheduleFilterState).size > 0;
+  const lifted = useSnapshot(NoticeOnScreen);
   const [open, setOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const modal = useRef<HTMLIonModalElement>(null);

@@ -1,6 +1,6 @@
 // The schedule section: app bar with the day tabs, the floor map and the
-// menu, one page per convention day (and the general page when switched on),
-// the filter button and the "Refresh complete" notice.
+// menu, one page per convention day (and the general page when switched on)
+// and the filter button.
 import './schedule.css';
 import {
   IonButton,
@@ -12,9 +12,8 @@ import {
   IonTitle,
   IonToolbar,
   useIonPopover,
-  useIonToast,
 } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { now } from '../app/clock';
 import { getLogger } from '../app/logging';
@@ -22,12 +21,11 @@ import { routes } from '../app/routes';
 import { ConFlag, initialTabIndexByDate } from '../convention/catalogue';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { getValue } from '../remote_config/remote_config_values';
-import { useBroadcastListener, useSnapshot } from '../ui/hooks';
+import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { DayPages, DayTabs, usePager } from './day_pager';
 import { launchConFloorMap, refreshSchedule } from './schedule_actions';
 import { ScheduleFilterFab } from './schedule_filter_fab';
-import { refreshCompleteNotices } from './schedule_refresh';
 import { ScheduleSearch } from './schedule_search';
 import { clampTabIndex, generalPageKey, generalPageOffsets, scheduleMemory } from './schedule_view';
 import { dayKey } from './session_data_manager';
@@ -36,7 +34,6 @@ import { useRememberedScroll } from './scroll_memory';
 
 const log = getLogger('schedule_fragment');
 const generalLog = getLogger('general_details_container');
-const utilLog = getLogger('util');
 
 export interface ScheduleFragmentProps {
   conventionId: number;
@@ -76,27 +73,6 @@ function useFloorMapUrl(conventionId: number): string {
       .catch((error: unknown) => log.severe('', error, error instanceof Error ? error.stack : undefined));
   }, [conventionId]);
   return useSnapshot(EventAttributes.floorMapUrl) ?? '';
-}
-
-/**
- * Shows "Refresh complete" for two seconds at the bottom on every notice;
- * tells whether one is on screen (the filter button makes room for it).
- */
-function useRefreshCompleteToast(anchor: RefObject<HTMLElement | null>): boolean {
-  const [present] = useIonToast();
-  const [showing, setShowing] = useState(0);
-  useBroadcastListener(refreshCompleteNotices, () => {
-    present({
-      message: 'Refresh complete',
-      duration: 2000,
-      position: 'bottom',
-      positionAnchor: anchor.current ?? undefined,
-      cssClass: 'refresh-complete-toast',
-      onWillPresent: () => setShowing((n) => n + 1),
-      onWillDismiss: () => setShowing((n) => Math.max(0, n - 1)),
-    }).catch((error: unknown) => utilLog.severe('', error, error instanceof Error ? error.stack : undefined));
-  });
-  return showing > 0;
 }
 
 function AppBarMenuList({ entries, onChoose }: { entries: readonly MenuEntry[]; onChoose: (entry: MenuEntry) => void }) {
@@ -181,8 +157,6 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
 
   const floorMapUrl = useFloorMapUrl(conventionId);
   const [searching, setSearching] = useState(false);
-  const bottom = useRef<HTMLDivElement>(null);
-  const toastShowing = useRefreshCompleteToast(bottom);
 
   const menu: MenuEntry[] = [
     {
@@ -248,11 +222,9 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
             )
           }
         />
-        {showFab && <ScheduleFilterFab lifted={toastShowing} />}
+        {showFab && <ScheduleFilterFab />}
       </div>
-      <div className="navigation-bar-slot" ref={bottom}>
-        {navigationBar}
-      </div>
+      <div className="navigation-bar-slot">{navigationBar}</div>
       {flags.has(ConFlag.experimentalScheduleSearch) && (
         <ScheduleSearch
           isOpen={searching}

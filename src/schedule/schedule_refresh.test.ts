@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { refreshCompleteNotices, requestRefreshConfirmation, ScheduleRefreshTrigger } from './schedule_refresh';
+import { Notices } from '../app/notices';
+import { reportRefreshFailure, requestRefreshConfirmation, ScheduleRefreshTrigger } from './schedule_refresh';
+import { NoConnectionError, TimeoutError } from './session_data_manager';
 
-let notices: number;
+const offline =
+  'The device does not have an Internet connection at the moment. Please refresh to try again.';
+
+let notices: string[];
 let stop: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  notices = 0;
-  stop = refreshCompleteNotices.subscribe(() => notices++);
+  notices = [];
+  stop = Notices.subscribe((notice) => notices.push(notice.message));
 });
 
 afterEach(async () => {
@@ -16,27 +21,47 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-describe('requestRefreshConfirmation', () => {
-  it('three requests within 200 ms give one notice, 200 ms after the last', async () => {
+describe('the refresh notice', () => {
+  it('three confirmations within 200 ms give one "Refresh complete", 200 ms after the last', async () => {
     requestRefreshConfirmation();
     await vi.advanceTimersByTimeAsync(150);
     requestRefreshConfirmation();
     await vi.advanceTimersByTimeAsync(150);
     requestRefreshConfirmation();
     await vi.advanceTimersByTimeAsync(199);
-    expect(notices).toBe(0);
+    expect(notices).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(notices).toBe(1);
+    expect(notices).toEqual(['Refresh complete']);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(notices).toBe(1);
+    expect(notices).toEqual(['Refresh complete']);
   });
 
-  it('requests 200 ms apart give a notice each', async () => {
+  it('confirmations 200 ms apart give a notice each', async () => {
     requestRefreshConfirmation();
     await vi.advanceTimersByTimeAsync(200);
     requestRefreshConfirmation();
     await vi.advanceTimersByTimeAsync(200);
-    expect(notices).toBe(2);
+    expect(notices).toEqual(['Refresh complete', 'Refresh complete']);
+  });
+
+  it.each([
+    ['every day failed offline', [new NoConnectionError(), new NoConnectionError(), new NoConnectionError()], 3, offline],
+    ['one day of three timed out', [undefined, new TimeoutError('late'), undefined], 3, 'The request timed out. Please refresh to try again.'],
+    ['a pulled refresh failed', [new Error('boom')], 0, 'An error occurred while retrieving the sessions.'],
+  ])('when %s the one notice tells the first failure', async (_, outcomes, confirmations, text) => {
+    for (const outcome of outcomes) if (outcome) reportRefreshFailure(outcome);
+    for (let i = 0; i < confirmations; i++) requestRefreshConfirmation();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(notices).toEqual([text]);
+  });
+
+  it('a failure does not carry over into the next burst', async () => {
+    reportRefreshFailure(new NoConnectionError());
+    requestRefreshConfirmation();
+    await vi.advanceTimersByTimeAsync(200);
+    requestRefreshConfirmation();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(notices).toEqual([offline, 'Refresh complete']);
   });
 });
 

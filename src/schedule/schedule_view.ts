@@ -1,13 +1,23 @@
 // What the schedule and agenda screens show, worked out without any view:
-// the row subtitle, the row items of a day list, the order of the filter's
-// locations and the positions the screens remember for the rest of the
-// process. The time and date texts come from the time module.
+// the row subtitle, the failure texts and row items of a day list, the order
+// of the filter's locations and the positions the screens remember for the
+// rest of the process. The time and date texts come from the time module.
 import { timeRangeText } from '../app/time';
 import type { Session } from './session';
+import { NoConnectionError, TimeoutError } from './session_data_manager';
 
 /** The second line of a session row: time range, " / ", location. */
 export function sessionSubtitle(session: Pick<Session, 'startTime' | 'duration' | 'location'>): string {
   return `${timeRangeText(session.startTime, session.duration)} / ${session.location}`;
+}
+
+/** The failure text of a day list for the error its stream carried, or a refresh that failed. */
+export function sessionsErrorText(error: unknown): string {
+  if (error instanceof TimeoutError) return 'The request timed out. Please refresh to try again.';
+  if (error instanceof NoConnectionError) {
+    return 'The device does not have an Internet connection at the moment. Please refresh to try again.';
+  }
+  return 'An error occurred while retrieving the sessions.';
 }
 
 export type RowItem =

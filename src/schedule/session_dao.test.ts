@@ -199,6 +199,22 @@ describe('updateHasBookmarkBySessionID', () => {
     expect(await storedBookmarks()).toEqual({ a: 0 });
   });
 
+  it('is stored while a refresh’s bulk store of 3,000 sessions waits, and the store then keeps it', async () => {
+    const day = Array.from({ length: 3000 }, (_, i) =>
+      testSession(`s-${String(i).padStart(4, '0')}`, new Date(Date.UTC(2023, 10, 18, 14, 0, i))),
+    );
+    expect(await SessionDAO.insertAll(day)).toEqual(expect.objectContaining({ isSuccess: true }));
+    let bulkDone = false;
+    const bulk = SessionDAO.insertAll(day.map((s) => testSession(s.sessionId, s.startTime, { title: 'Fresh' }))).finally(
+      () => (bulkDone = true),
+    );
+    expect(await SessionDAO.updateHasBookmarkBySessionID('s-2999', true)).toBeUndefined();
+    expect(bulkDone).toBe(false);
+    expect((await bulk).isSuccess).toBe(true);
+    const stored = await SessionDAO.getAllByConIDAandHasBookmarkAndDate(14, '2023-11-18');
+    expect(stored.value?.map((s) => [s.sessionId, s.title])).toEqual([['s-2999', 'Fresh']]);
+  });
+
   it('an id that is not stored gives "No rows were updated by the query"', async () => {
     const error = await SessionDAO.updateHasBookmarkBySessionID('ghost', true);
     expect(error?.message).toBe('No rows were updated by the query');

@@ -146,12 +146,15 @@ export const SessionDAO = {
     }
   },
 
-  /** Sets or clears the bookmark of one stored session. */
+  /**
+   * Sets or clears the bookmark of one stored session, ahead of the bulk
+   * stores of a refresh, so that the mark is on disk a moment after the tap.
+   */
   async updateHasBookmarkBySessionID(id: string, value: boolean): Promise<Error | undefined> {
     log.finer('_SessionDAO updateHasBookmarkBySessionID()');
     try {
       const db = await MainDatabase.get();
-      const { changes } = await db.run(UPDATE_BOOKMARK, [value ? 1 : 0, id]);
+      const { changes } = await db.runAhead(UPDATE_BOOKMARK, [value ? 1 : 0, id]);
       if (changes === 0) return new Error('No rows were updated by the query');
       return undefined;
     } catch (error) {

@@ -5,6 +5,7 @@ import { Level } from '../app/logging';
 import { connectivity } from '../platform/connectivity';
 import * as sqlite from '../platform/sqlite';
 import { resetDatabasesForTests } from '../platform/sqlite';
+import { setDiskFullForTests } from '../platform/sqlite_engine.node';
 import { messages, recordLogs } from '../testing/log_records';
 import { useFaultServer } from '../testing/use_fault_server';
 import { MainDatabase } from '../storage/main_database';
@@ -133,6 +134,18 @@ describe('fetchSessions', () => {
     expect(severe().every((r) => r.message === '' && String(r.error).includes('Blank databases path'))).toBe(true);
   });
 
+  it('on a full disk the server’s day is shown from memory, the failed store logged', async () => {
+    await MainDatabase.get();
+    setDiskFullForTests(true);
+    const day = await manager.fetchSessions(14, DAY);
+    expect(day.map((s) => s.sessionId)).toEqual(['s-1', 's-2']);
+    expect(await manager.fetchSessions(14, DAY)).toBe(day);
+    expect(server.requests).toHaveLength(1);
+    expect(severe().map((r) => String(r.error))).toEqual([expect.stringContaining('full')]);
+    setDiskFullForTests(false);
+    expect(await storedRows()).toEqual([]);
+  });
+
   it('a malformed session object fails the fetch and caches nothing', async () => {
     server.setHandler(() => envelope([serverSession('s-1'), { ...serverSession('s-2'), tags: undefined }]));
     await expect(manager.fetchSessions(14, DAY)).rejects.toThrow('Missing tags');
@@ -198,6 +211,24 @@ describe('forceFetchOverNetwork', () => {
     const day = await manager.forceFetchOverNetwork(14, DAY);
     expect(day.map((s) => s.sessionId)).toEqual(['s-1', 's-2']);
     expect(manager.cached(14, DAY)).toBe(day);
+  });
+
+  it('on a full disk the server’s day is shown from memory with the stored marks; the database keeps its day', async () => {
+    await SessionDAO.insertAll([stored('s-1', '2023-11-18T16:00:00.000Z'), stored('gone', '2023-11-18T17:00:00.000Z')]);
+    await SessionDAO.updateHasBookmarkBySessionID('s-1', true);
+    setDiskFullForTests(true);
+    const day = await manager.forceFetchOverNetwork(14, DAY);
+    expect(day.map((s) => [s.sessionId, s.title, s.hasBookmark])).toEqual([
+      ['s-1', 'Title s-1', true],
+      ['s-2', 'Title s-2', false],
+    ]);
+    expect(manager.cached(14, DAY)).toBe(day);
+    expect(severe().length).toBeGreaterThan(0);
+    setDiskFullForTests(false);
+    expect(await storedRows()).toEqual([
+      [14, 'gone', 0],
+      [14, 's-1', 1],
+    ]);
   });
 
   it('offline: NoConnectionError without a request; memory and database stay', async () => {

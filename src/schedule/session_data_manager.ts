@@ -135,10 +135,13 @@ export class SessionDataManager {
     log.finer('forceFetchOverNetwork()');
     const { success, sessions } = await this._fetchOverNetwork(conId, date);
     const list = sessions.map((obj) => sessionFromJson(obj, conId));
-    if (success) await this.alignAndStore(conId, date, list);
+    const kept = success ? await this.alignAndStore(conId, date, list) : true;
     const stored = await this.readDayIntoCache(conId, date);
-    if (stored.isError && success) {
-      // The database cannot be read: show the server's day rather than nothing.
+    if (success && (!kept || stored.isError)) {
+      // The server's day could not be stored (a full disk) or read back: it
+      // is shown from memory, with the marks the database still holds.
+      const marked = new Set((stored.value ?? []).filter((s) => s.hasBookmark).map((s) => s.sessionId));
+      for (const session of list) session.hasBookmark = marked.has(session.sessionId);
       this.cache.set(dayKey(conId, date), list);
       return list;
     }
@@ -233,17 +236,22 @@ export class SessionDataManager {
     return DaoResult.success(list);
   }
 
-  private async alignAndStore(conId: number, date: string, list: readonly Session[]): Promise<void> {
+  /** Tells whether the database now holds the list as the day; failures are logged. */
+  private async alignAndStore(conId: number, date: string, list: readonly Session[]): Promise<boolean> {
+    let kept = true;
     try {
       await this._deleteUnalignedSessionsFromDB(conId, date, list);
     } catch (error) {
+      kept = false;
       log.severe('', error, stackTraceOf(error));
     }
     try {
       await this._addAllSessionsToDB(list);
     } catch (error) {
+      kept = false;
       log.severe('', error, stackTraceOf(error));
     }
+    return kept;
   }
 
   /** Tests only: empty the memory cache. */

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Broadcast } from '../app/broadcast';
 import { Level } from '../app/logging';
+import { Notices } from '../app/notices';
 import { connectivity } from '../platform/connectivity';
 import { resetDatabasesForTests } from '../platform/sqlite';
 import { MainDatabase } from '../storage/main_database';
 import { recordLogs } from '../testing/log_records';
 import { useFaultServer } from '../testing/use_fault_server';
 import type { Session } from './session';
+import { REFRESH_CONFIRMATION_QUIET_MS, resetRefreshNoticeForTests } from './schedule_refresh';
 import { NoConnectionError, SessionDataManager, TimeoutError } from './session_data_manager';
 import { SessionsBloc, sessionsBloc } from './sessions_bloc';
 
@@ -51,6 +53,7 @@ beforeEach(() => {
   vi.restoreAllMocks();
   resetDatabasesForTests();
   MainDatabase.resetForTests();
+  resetRefreshNoticeForTests();
   server.setHandler(() => ({ body: body(['a', 'b']) }));
   manager = new SessionDataManager(10_000);
   bloc = new SessionsBloc(manager);
@@ -105,6 +108,34 @@ describe('SessionsBloc', () => {
       expect(logged.map((r) => [r.level, r.message])).toEqual([[Level.SEVERE, '']]);
       expect(logged[0].error).toBe('error' in got && got.error);
       expect(logged[0].stackTrace).toBeTruthy();
+    }
+  });
+
+  it('a failed refresh of a day in memory leaves its list on the stream and tells the notice', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const notices: string[] = [];
+    const stop = Notices.subscribe((notice) => notices.push(notice.message));
+    try {
+      await bloc.fetch(14, DAY);
+      const shown = manager.cached(14, DAY);
+      vi.spyOn(connectivity, 'isConnected').mockResolvedValue(false);
+      const events: Event[] = [];
+      const unsubscribe = bloc.stream(14, DAY).subscribe(
+        (value) => events.push({ value }),
+        (error) => events.push({ error }),
+      );
+      await bloc.refresh(14, DAY);
+      await vi.advanceTimersByTimeAsync(REFRESH_CONFIRMATION_QUIET_MS);
+      unsubscribe();
+      expect(events).toEqual([]);
+      expect(manager.cached(14, DAY)).toBe(shown);
+      expect(notices).toEqual([
+        'The device does not have an Internet connection at the moment. Please refresh to try again.',
+      ]);
+      expect(records.filter((r) => r.loggerName === 'sessions_bloc').map((r) => r.level)).toEqual([Level.SEVERE]);
+    } finally {
+      stop();
+      vi.useRealTimers();
     }
   });
 

@@ -3,6 +3,7 @@
 import { Broadcast } from '../app/broadcast';
 import { getLogger } from '../app/logging';
 import { asError, stackTraceOf } from '../storage/dao_result';
+import { reportRefreshFailure } from './schedule_refresh';
 import type { Session } from './session';
 import { dayKey, sessionDataManager, type SessionDataManager } from './session_data_manager';
 
@@ -29,19 +30,32 @@ export class SessionsBloc {
     return this.deliver(conId, date, () => this.manager.fetchSessions(conId, date));
   }
 
-  /** Emits the day fresh from the server, or the error. */
+  /**
+   * Emits the day fresh from the server. A failure is reported for the
+   * refresh notice; it reaches the stream only when the day has no list in
+   * memory, so a list on screen stays there.
+   */
   refresh(conId: number, date: string): Promise<void> {
-    return this.deliver(conId, date, () => this.manager.forceFetchOverNetwork(conId, date));
+    return this.deliver(conId, date, () => this.manager.forceFetchOverNetwork(conId, date), (error) => {
+      reportRefreshFailure(error);
+      return this.manager.cached(conId, date) === undefined;
+    });
   }
 
-  private async deliver(conId: number, date: string, load: () => Promise<Session[]>): Promise<void> {
+  /** `onFailure` tells whether the error goes onto the stream (default: it does). */
+  private async deliver(
+    conId: number,
+    date: string,
+    load: () => Promise<Session[]>,
+    onFailure: (error: Error) => boolean = () => true,
+  ): Promise<void> {
     const stream = this.stream(conId, date);
     try {
       stream.emit(await load());
     } catch (caught) {
       const error = asError(caught);
       log.severe('', error, stackTraceOf(error));
-      stream.emitError(error);
+      if (onFailure(error)) stream.emitError(error);
     }
   }
 }

@@ -9,22 +9,13 @@ import { routes } from '../app/routes';
 import { getValue } from '../remote_config/remote_config_values';
 import { useBroadcast, useBroadcastListener, useSnapshot } from '../ui/hooks';
 import { ScheduleRefreshTrigger, requestRefreshConfirmation } from './schedule_refresh';
-import { convertToSessionRowData, type ScreenMemory } from './schedule_view';
-import { NoConnectionError, TimeoutError, dayKey, sessionDataManager } from './session_data_manager';
+import { convertToSessionRowData, sessionsErrorText, type ScreenMemory } from './schedule_view';
+import { dayKey, sessionDataManager } from './session_data_manager';
 import { CenteredMessage, RowItems, tapDelayMs } from './session_row';
 import { sessionsBloc } from './sessions_bloc';
 import { useRememberedScroll } from './scroll_memory';
 
 const log = getLogger('sessions_list');
-
-/** The failure text of a day list for the error its stream carried. */
-export function sessionsErrorText(error: unknown): string {
-  if (error instanceof TimeoutError) return 'The request timed out. Please refresh to try again.';
-  if (error instanceof NoConnectionError) {
-    return 'The device does not have an Internet connection at the moment. Please refresh to try again.';
-  }
-  return 'An error occurred while retrieving the sessions.';
-}
 
 function ViewArchivedScheduleButton() {
   const navigate = useNavigate();

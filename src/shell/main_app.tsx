@@ -11,7 +11,7 @@ import {
   NavContext,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { CurrentConventionId, ThemeModeHolder } from '../app/holders';
 import { getLogger } from '../app/logging';
@@ -19,6 +19,8 @@ import { routes } from '../app/routes';
 import { conventionName, currentConventionFlags, dateTabLabels } from '../convention/catalogue';
 import { ExploreFragment } from '../dashboards/explore_fragment';
 import { HealthAndSafetyDetailsScreen } from '../dashboards/health_and_safety_details_screen';
+import { HubApp } from '../dashboards/hub_app';
+import { HubStoryFlowPage } from '../dashboards/hub_story_flow_page';
 import { NewsItemScreen, NewsScreen } from '../dashboards/news_screen';
 import { GuestDetailsScreen, VendorDetailsScreen } from '../guests_vendors/details_screens';
 import { InfoFragment } from '../guests_vendors/info_fragment';
@@ -27,13 +29,14 @@ import { AgendaFragment } from '../schedule/agenda_fragment';
 import { ArchivedScheduleScreen } from '../schedule/archived_schedule_screen';
 import { ScheduleFragment } from '../schedule/schedule_fragment';
 import { SessionDetailsSheetHost } from '../schedule/session_details_sheet';
-import { StorySection } from '../storytelling/story_section';
 import { StorybookApp, StorybookStoryPage } from '../storytelling/storybook_app';
 import { NicknamePage } from '../storytelling/username_entry_page';
 import { useSnapshot } from '../ui/hooks';
 import { destinationAt, mainDestinations, type Destination } from './destinations';
 import { NavigationBar } from './navigation_bar';
 import { NavigationIndexHolder } from './navigation_index_holder';
+import { NoticeHost } from './notice_host';
+import { SectionErrorBoundary } from './section_error_boundary';
 import { SettingsScreen } from './settings_screen';
 
 const log = getLogger('main_app');
@@ -122,32 +125,27 @@ function sectionPage(destination: Destination, navigationBar: ReactNode): ReactN
       return <ScheduleSection navigationBar={navigationBar} />;
     case 'info':
       return <InfoFragment key="info_fragment" navigationBar={navigationBar} />;
-    // Until the hub exists, its destination is the storytelling entry flow.
     case 'hub':
-      return <StorySection navigationBar={navigationBar} title={destination.label} />;
+      return <HubApp navigationBar={navigationBar} />;
     case 'explore':
       return <ExploreFragment navigationBar={navigationBar} />;
   }
 }
 
-/** Logs a failure while building the home page and leaves an empty area. */
-class HomeErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: unknown): void {
-    log.severe('', error);
-  }
-
-  render(): ReactNode {
-    return this.state.failed ? <div className="ion-page" /> : this.props.children;
-  }
+function HomeContent({ index, navigationBar }: SectionProps & { index: number }) {
+  return sectionPage(destinationAt(mainDestinations(), index), navigationBar);
 }
 
-function HomeContent({ index }: { index: number }) {
+/**
+ * The home route. It is one page for the router: the sections' own IonPage
+ * elements render as plain page containers inside it, so switching sections
+ * swaps content without a page transition. A section that fails shows its
+ * error in place, above the navigation bar.
+ */
+function HomeView() {
+  const nav = useContext(NavContext);
+  const sectionNav = useMemo(() => ({ ...nav, hasIonicRouter: () => false }), [nav]);
+  const index = useSnapshot(NavigationIndexHolder);
   const destinations = mainDestinations();
   const navigationBar = (
     <NavigationBar
@@ -156,27 +154,20 @@ function HomeContent({ index }: { index: number }) {
       onDestinationSelected={_onBottomNavBarDestinationSelected}
     />
   );
-  return sectionPage(destinationAt(destinations, index), navigationBar);
-}
-
-/**
- * The home route. It is one page for the router: the sections' own IonPage
- * elements render as plain page containers inside it, so switching sections
- * swaps content without a page transition.
- */
-function HomeView() {
-  const nav = useContext(NavContext);
-  const sectionNav = useMemo(() => ({ ...nav, hasIonicRouter: () => false }), [nav]);
-  const index = useSnapshot(NavigationIndexHolder);
   return (
     <IonPage className="home-view">
       <NavContext.Provider value={sectionNav}>
-        <HomeErrorBoundary key={index}>
-          <HomeContent index={index} />
-        </HomeErrorBoundary>
+        <SectionErrorBoundary key={index} title={destinations[index]?.label} navigationBar={navigationBar}>
+          <HomeContent index={index} navigationBar={navigationBar} />
+        </SectionErrorBoundary>
       </NavContext.Provider>
     </IonPage>
   );
+}
+
+/** A page pushed over the home view; when it fails, its error shows with a way back. */
+function pushed(page: ReactNode): ReactNode {
+  return <SectionErrorBoundary back>{page}</SectionErrorBoundary>;
 }
 
 /** The health and safety page of the convention current when it is built. */
@@ -196,18 +187,20 @@ export function MainApp() {
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <IonRouterOutlet>
           <Route path={routes.home} element={<HomeView />} />
-          <Route path={routes.settings} element={<SettingsScreen />} />
-          <Route path={routes.archivedSchedule} element={<ArchivedScheduleScreen />} />
-          <Route path={routes.healthAndSafetyDetails} element={<HealthAndSafetyPage />} />
-          <Route path={routes.news} element={<NewsScreen />} />
-          <Route path={routes.newsItem} element={<NewsItemScreen />} />
-          <Route path={routes.guestDetails} element={<GuestDetailsScreen />} />
-          <Route path={routes.vendorDetails} element={<VendorDetailsScreen />} />
-          <Route path={routes.storybook} element={<StorybookApp />} />
-          <Route path={routes.storybookStory} element={<StorybookStoryPage />} />
-          <Route path={routes.nickname} element={<NicknamePage />} />
+          <Route path={routes.settings} element={pushed(<SettingsScreen />)} />
+          <Route path={routes.archivedSchedule} element={pushed(<ArchivedScheduleScreen />)} />
+          <Route path={routes.healthAndSafetyDetails} element={pushed(<HealthAndSafetyPage />)} />
+          <Route path={routes.news} element={pushed(<NewsScreen />)} />
+          <Route path={routes.newsItem} element={pushed(<NewsItemScreen />)} />
+          <Route path={routes.guestDetails} element={pushed(<GuestDetailsScreen />)} />
+          <Route path={routes.vendorDetails} element={pushed(<VendorDetailsScreen />)} />
+          <Route path={routes.storybook} element={pushed(<StorybookApp />)} />
+          <Route path={routes.storybookStory} element={pushed(<StorybookStoryPage />)} />
+          <Route path={routes.nickname} element={pushed(<NicknamePage />)} />
+          <Route path={routes.storyFlow} element={pushed(<HubStoryFlowPage />)} />
         </IonRouterOutlet>
         <SessionDetailsSheetHost />
+        <NoticeHost />
       </IonReactRouter>
     </IonApp>
   );
