@@ -99,45 +99,47 @@ export function HubApp({ navigationBar }: { navigationBar: ReactNode }) {
     <IonPage className="hub-app">
       <IonContent className="hub-content">
         <div className="hub-column" data-testid="hub">
-          <div className="hub-top-row">
-            {getValue('showHubGreetingDisplay', 'bool') ? <HubGreeting /> : <div className="hub-greeting-space" />}
-            {showWeather && <HubWeatherDisplayView />}
-            {showWeather && showProfile && <div className="hub-gap-4" />}
-            {showProfile && (
-              <button
-                type="button"
-                className="hub-nickname-button ion-activatable"
-                aria-label="Nickname"
-                title="Nickname"
-                onClick={() => open(routes.nickname)}
-              >
-                <Icon name="account_circle" size={36} />
-                <IonRippleEffect type="unbounded" />
-              </button>
-            )}
-          </div>
-          {getValue('showHubCodeEntryButton', 'bool') && (
-            <HubButtonCard className="hub-code-entry-button" onTap={() => open(routes.storyFlow)}>
-              <span className="hub-button-text">{getValue('hubCodeEntryButtonText', 'string')}</span>
-            </HubButtonCard>
-          )}
-          <div className="hub-button-row">
-            {getValue('showHubNewsButton', 'bool') ? (
-              <HubButtonCard className="hub-news-button" label={newsText} onTap={() => open(routes.news)}>
-                <Icon name="feed" size={48} />
-                <span className="hub-button-text">{newsText}</span>
+          <div className="hub-controls">
+            <div className="hub-top-row">
+              {getValue('showHubGreetingDisplay', 'bool') ? <HubGreeting /> : <div className="hub-greeting-space" />}
+              {showWeather && <HubWeatherDisplayView />}
+              {showWeather && showProfile && <div className="hub-gap-4" />}
+              {showProfile && (
+                <button
+                  type="button"
+                  className="hub-nickname-button ion-activatable"
+                  aria-label="Nickname"
+                  title="Nickname"
+                  onClick={() => open(routes.nickname)}
+                >
+                  <Icon name="account_circle" size={36} />
+                  <IonRippleEffect type="unbounded" />
+                </button>
+              )}
+            </div>
+            {getValue('showHubCodeEntryButton', 'bool') && (
+              <HubButtonCard className="hub-code-entry-button" onTap={() => open(routes.storyFlow)}>
+                <span className="hub-button-text">{getValue('hubCodeEntryButtonText', 'string')}</span>
               </HubButtonCard>
-            ) : (
-              <div className="hub-button-space" />
             )}
-            {getValue('showHubStorybookButton', 'bool') ? (
-              <HubButtonCard className="hub-storybook-button" label={storybookText} onTap={() => open(routes.storybook)}>
-                <Icon name="auto_stories" size={48} />
-                <span className="hub-button-text">{storybookText}</span>
-              </HubButtonCard>
-            ) : (
-              <div className="hub-button-space" />
-            )}
+            <div className="hub-button-row">
+              {getValue('showHubNewsButton', 'bool') ? (
+                <HubButtonCard className="hub-news-button" label={newsText} onTap={() => open(routes.news)}>
+                  <Icon name="feed" size={48} />
+                  <span className="hub-button-text">{newsText}</span>
+                </HubButtonCard>
+              ) : (
+                <div className="hub-button-space" />
+              )}
+              {getValue('showHubStorybookButton', 'bool') ? (
+                <HubButtonCard className="hub-storybook-button" label={storybookText} onTap={() => open(routes.storybook)}>
+                  <Icon name="auto_stories" size={48} />
+                  <span className="hub-button-text">{storybookText}</span>
+                </HubButtonCard>
+              ) : (
+                <div className="hub-button-space" />
+              )}
+            </div>
           </div>
           {(getValue('showEventsNowCard', 'bool') || getValue('showEventsUpcomingCard', 'bool')) && <HubSessionCards />}
         </div>

@@ -1,5 +1,5 @@
 // The nickname page: the name by which the stories address the reader.
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton, IonInput, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { getValue } from '../remote_config/remote_config_values';
 import { useBroadcastListener } from '../ui/hooks';
@@ -66,5 +66,8 @@ export function NicknamePage() {
   const back = useGoBack();
   const controller = useMemo(() => new StoryFlowController(), []);
   useBroadcastListener(controller.continues, back);
-  return <UsernameEntryPage controller={controller} header={<BackAppBar />} />;
+  // The router keeps a page it has shown; every visit reads the stored nickname afresh.
+  const [visit, setVisit] = useState(0);
+  useIonViewWillEnter(() => setVisit((n) => n + 1));
+  return <UsernameEntryPage key={visit} controller={controller} header={<BackAppBar />} />;
 }
