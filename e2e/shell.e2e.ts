@@ -19,11 +19,17 @@ test('the default configuration shows Agenda, Schedule and Story and opens on Sc
 test('each destination shows its section and marks itself selected', async ({ page }) => {
   await gotoApp(page);
   const nav = mainNavigation(page);
-  for (const label of ['Agenda', 'Story', 'Schedule']) {
+  const sections = {
+    Agenda: page.locator('ion-title', { hasText: 'Agenda' }),
+    // The hub has no app bar; its story code button is its own.
+    Story: page.getByRole('button', { name: 'Enter a Story Code' }),
+    Schedule: page.locator('ion-title', { hasText: 'Schedule' }),
+  };
+  for (const [label, section] of Object.entries(sections)) {
     await nav.getByRole('tab', { name: label }).click();
     await expect(nav.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
     await expect(nav.getByRole('tab', { selected: true })).toHaveCount(1);
-    await expect(page.locator('ion-title', { hasText: label })).toBeVisible();
+    await expect(section).toBeVisible();
   }
 });
 

@@ -7,9 +7,11 @@ import { expect, gotoApp, mainNavigation, test, unexpectedConsoleErrors, type Te
 
 const recordPath = /\/interactive-storytelling\/api\/story\/event\/14\/storyId\/\d+\/hook\/[^/]+\/vote\/[^/]+\/points\/\d+\/record$/;
 
+/** Opens the hub and, from its story code button, the entry flow. */
 async function openStory(page: Page): Promise<void> {
   await gotoApp(page);
   await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();
+  await page.getByRole('button', { name: 'Enter a Story Code' }).click();
 }
 
 async function saveNickname(page: Page, typed: string): Promise<void> {
@@ -85,10 +87,9 @@ test('the whole game: nickname, code word, story, answer, ending, vote, storyboo
   expect(await accountTokenIsValid(server, authorization)).toBe(true);
   await expect.poll(() => votes(server)).toEqual([[1, 'MOUNTAIN', 3]]);
 
-  // The closing button returns to the entry flow, ready for the next code word.
+  // The closing button returns to the hub.
   await page.getByRole('button', { name: 'Return to Story Menu' }).click();
-  await expect(page.getByRole('heading', { name: 'Code Word' })).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Code word' })).toHaveValue('');
+  await expect(page.getByRole('button', { name: 'Enter a Story Code' })).toBeVisible();
 
   // The storybook lists the story and opens it again, fetched anew, without a vote.
   await page.getByRole('button', { name: 'Storybook', exact: true }).click();
@@ -106,9 +107,11 @@ test('the whole game: nickname, code word, story, answer, ending, vote, storyboo
   expect(recordRequests).toHaveLength(1);
   expect(votes(server)).toEqual([[1, 'MOUNTAIN', 3]]);
 
-  // A story without a question carries its vote in its title.
+  // A story without a question carries its vote in its title; the entry flow starts afresh.
   await back(page).click();
+  await page.getByRole('button', { name: 'Enter a Story Code' }).click();
   await expect(page.getByRole('heading', { name: 'Code Word' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Code word' })).toHaveValue('');
   await submitCodeWord(page, '#lost woods');
   await expect(page.getByRole('heading', { name: 'Lost in the Woods (Brave ending #2)' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Return to Story Menu' })).toBeVisible();
@@ -136,16 +139,17 @@ test('a wrong code word shows the red text, an empty one asks for a code word, a
   await expect(notMatched).toHaveCSS('color', 'rgb(239, 83, 80)');
   await expect(page.getByRole('button', { name: 'Submit' })).toBeEnabled();
 
-  await page.reload();
-  await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();
+  await openStory(page);
   await expect(page.getByRole('heading', { name: 'Code Word' })).toBeVisible();
   await expect(notMatched).toHaveCount(0);
 
-  // The nickname page from the app bar shows the stored nickname and returns once saved.
+  // The hub's nickname button shows the stored nickname and returns once saved.
+  await back(page).click();
   await page.getByRole('button', { name: 'Nickname', exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'Nickname' })).toHaveValue('Wren');
   await page.getByRole('textbox', { name: 'Nickname' }).fill('Basil');
   await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Enter a Story Code' }).click();
   await expect(page.getByRole('heading', { name: 'Code Word' })).toBeVisible();
   await submitCodeWord(page, '# light house');
   await expect(page.getByText(/^Dear Basil,/)).toBeVisible();

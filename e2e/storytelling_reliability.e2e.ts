@@ -29,12 +29,14 @@ test('votes queued offline survive repeated closing and reopening, and each is c
   // After this start's own run of the queue, which finds it empty.
   await app.page.waitForTimeout(3_500);
   await mainNavigation(app.page).getByRole('tab', { name: 'Story' }).click();
+  await app.page.getByRole('button', { name: 'Enter a Story Code' }).click();
   await app.page.getByRole('textbox', { name: 'Nickname' }).fill('Wren');
   await app.page.getByRole('button', { name: 'Continue' }).click();
   await collect(app.page, '#dragon egg', 'The Dragon Egg');
   await app.page.getByRole('button', { name: 'Sing it the old brook lullaby' }).click();
   await expect(app.page.getByRole('region', { name: 'Ending' })).toBeVisible();
   await app.page.getByRole('button', { name: 'Return to Story Menu' }).click();
+  await app.page.getByRole('button', { name: 'Enter a Story Code' }).click();
   await collect(app.page, '#lost woods', 'Lost in the Woods (Brave ending #2)');
   await expect.poll(() => sent(app)).toBe(2);
   await app.page.waitForTimeout(500);
