@@ -15,7 +15,8 @@ import { ScheduleFilterFab } from './schedule_filter_fab';
 import { agendaMemory, clampTabIndex, convertToSessionRowData } from './schedule_view';
 import { fetchFromDB } from './agenda_data';
 import { dayKey } from './session_data_manager';
-import { CenteredMessage, RowItems } from './session_row';
+import { AgendaRowItems } from './agenda_rows';
+import { CenteredMessage } from './session_row';
 import { useRememberedScroll } from './scroll_memory';
 
 const fragmentLog = getLogger('agenda_fragment');
@@ -49,7 +50,7 @@ export function AgendaList({ conventionId, date, fabShown }: { conventionId: num
   } else if (result.kind === 'done') {
     if (result.value.length === 0) body = <CenteredMessage text="Bookmark a panel from the schedule to see it here." />;
     else if (!showItems) body = <CenteredMessage text="Please modify the filters to view events." />;
-    else body = <RowItems items={items} fabShown={fabShown} />;
+    else body = <AgendaRowItems items={items} sessions={result.value} fabShown={fabShown} />;
   }
 
   return (

@@ -23,7 +23,16 @@ export function TimeHeader({ start }: { start: Date }) {
   );
 }
 
-export function SessionRow({ session, bottomPadding = 0 }: { session: Session; bottomPadding?: number }) {
+export function SessionRow({
+  session,
+  bottomPadding = 0,
+  note,
+}: {
+  session: Session;
+  bottomPadding?: number;
+  /** A line under the row's text (the agenda's overlap note). */
+  note?: ReactNode;
+}) {
   const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(tapTimer.current), []);
 
@@ -62,6 +71,7 @@ export function SessionRow({ session, bottomPadding = 0 }: { session: Session; b
             ))}
           </div>
         )}
+        {note}
       </div>
       {showBookmark && (
         <IonButton
@@ -84,13 +94,29 @@ export function SessionRow({ session, bottomPadding = 0 }: { session: Session; b
 }
 
 /** The row items of one day, the last one clear of the filter button when it shows. */
-export function RowItems({ items, fabShown }: { items: readonly RowItem[]; fabShown: boolean }) {
+export function RowItems({
+  items,
+  fabShown,
+  noteOf,
+}: {
+  items: readonly RowItem[];
+  fabShown: boolean;
+  /** The note a session's row carries, if any. */
+  noteOf?: (session: Session) => ReactNode;
+}) {
   return (
     <div className="session-items">
       {items.map((item, index) => {
         const last = index === items.length - 1;
         if (item.kind === 'header') return <TimeHeader key={item.key} start={item.start} />;
-        return <SessionRow key={item.key} session={item.session} bottomPadding={last && fabShown ? fabClearance : 0} />;
+        return (
+          <SessionRow
+            key={item.key}
+            session={item.session}
+            bottomPadding={last && fabShown ? fabClearance : 0}
+            note={noteOf?.(item.session)}
+          />
+        );
       })}
     </div>
   );
