@@ -23,7 +23,8 @@ import { device } from './platform/device';
 import { main } from './startup';
 import { MainApp } from './shell/main_app';
 
-setupIonicReact({ mode: 'md' });
+// The shell decides what the system back action does (src/shell/back_navigation.ts).
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 void main(() => {
   const root = document.getElementById('root');

@@ -29,6 +29,7 @@ import { ScheduleFilterFab } from './schedule_filter_fab';
 import { ScheduleSearch } from './schedule_search';
 import { clampTabIndex, generalPageKey, generalPageOffsets, scheduleMemory } from './schedule_view';
 import { dayKey } from './session_data_manager';
+import { tapDelayMs } from './session_row';
 import { SessionsList } from './sessions_list';
 import { useRememberedScroll } from './scroll_memory';
 
@@ -157,6 +158,8 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
 
   const floorMapUrl = useFloorMapUrl(conventionId);
   const [searching, setSearching] = useState(false);
+  const settingsTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settingsTimer.current), []);
 
   const menu: MenuEntry[] = [
     {
@@ -164,7 +167,15 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
       visible: true,
       action: refreshSchedule,
     },
-    { label: 'Settings', visible: true, action: () => navigate(routes.settings) },
+    {
+      label: 'Settings',
+      visible: true,
+      action: () => {
+        // The pause of every tap that opens a page, so the ripple shows.
+        clearTimeout(settingsTimer.current);
+        settingsTimer.current = setTimeout(() => navigate(routes.settings), tapDelayMs);
+      },
+    },
   ];
 
   return (

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useContext, useEffect, useMemo, type ReactNode } from 'react';
-import { Route } from 'react-router-dom';
+import { Route, useLocation } from 'react-router-dom';
 import { CurrentConventionId, ThemeModeHolder } from '../app/holders';
 import { getLogger } from '../app/logging';
 import { routes } from '../app/routes';
@@ -32,6 +32,7 @@ import { SessionDetailsSheetHost } from '../schedule/session_details_sheet';
 import { StorybookApp, StorybookStoryPage } from '../storytelling/storybook_app';
 import { NicknamePage } from '../storytelling/username_entry_page';
 import { useSnapshot } from '../ui/hooks';
+import { historyMoved, startBackNavigation } from './back_navigation';
 import { destinationAt, mainDestinations, type Destination } from './destinations';
 import { NavigationBar } from './navigation_bar';
 import { NavigationIndexHolder } from './navigation_index_holder';
@@ -176,6 +177,14 @@ function HealthAndSafetyPage() {
   return <HealthAndSafetyDetailsScreen conventionId={conventionId} />;
 }
 
+/** Back, one step per press: the system back action and, in a browser, history back. */
+function BackNavigation() {
+  const location = useLocation();
+  useEffect(() => startBackNavigation(), []);
+  useEffect(() => historyMoved(), [location]);
+  return null;
+}
+
 export function MainApp() {
   // The theme is the same for both modes; a new mode still rebuilds the frame.
   useSnapshot(ThemeModeHolder);
@@ -201,6 +210,7 @@ export function MainApp() {
         </IonRouterOutlet>
         <SessionDetailsSheetHost />
         <NoticeHost />
+        <BackNavigation />
       </IonReactRouter>
     </IonApp>
   );

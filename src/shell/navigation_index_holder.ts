@@ -1,10 +1,12 @@
 // The selected destination of the bottom navigation, for the whole process.
 import { ValueHolder } from '../app/value_holder';
 
+/** The destination the app opens on: the schedule. */
+export const START_INDEX = 1;
+
 class NavigationIndex extends ValueHolder<number> {
   constructor() {
-    // Starts at 1, so the app always opens on the schedule.
-    super(1, { announceSame: true });
+    super(START_INDEX, { announceSame: true });
   }
 
   /** Stores and announces `index`, also when it is the current one. */
