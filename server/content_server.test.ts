@@ -193,7 +193,8 @@ describe('sessions', () => {
     expect(v2.status).toBe(200);
     expect(v2.body.success).toBe(true);
     const sessions = v2.body.sessions as Array<{ startTime: string; sessionId: string }>;
-    expect(sessions).toHaveLength(150 + 4);
+    // The generated ones, the hand-written ones of the second day, its morning coffee and the night after it.
+    expect(sessions).toHaveLength(150 + 4 + 7);
     for (const s of sessions) {
       expect(Object.keys(s)).toEqual(sessionKeys);
       expect(s.startTime >= '2023-11-18T14:00:00.000Z' && s.startTime < '2023-11-19T14:00:00.000Z').toBe(true);
@@ -420,6 +421,39 @@ describe('the store', () => {
     } finally {
       await s.close();
     }
+  });
+
+  it('moves the demo convention and its news to the dates it is given, on each start that gives others', async () => {
+    const dir = tempDir('content-demo-dates-');
+    const attrs = async (s: ContentServer) => (await json('/api/event-attrs/v1/get?eventId=14', undefined, s.origin)).body.eventAttrs.eventDates;
+    const news = async (s: ContentServer) => (await json('/news/api/event/14/all/get', undefined, `http://127.0.0.1:${s.newsPort}`)).body;
+    let s = await start(dir, { demoFirstDate: '2026-12-18' });
+    expect(await attrs(s)).toEqual(['2026-12-18', '2026-12-19', '2026-12-20']);
+    const day = (await json('/api/v2/sessions?date=2026-12-19&conventionId=14', undefined, s.origin)).body.sessions;
+    // 10am in Chicago, as on the usual second day.
+    expect(day.filter((x: { startTime: string }) => x.startTime === '2026-12-19T16:00:00.000Z').map((x: { sessionId: string }) => x.sessionId)).toEqual([
+      '14-9001',
+      '14-9002',
+    ]);
+    expect((await news(s)).map((item: { publishedOn: string }) => item.publishedOn)).toEqual([
+      '2026-12-19T05:55:00.000Z',
+      '2026-12-18T15:30:00-06:00',
+      '2026-12-18T06:07:00.000Z',
+      '2026-12-17T19:00:00.000Z',
+    ]);
+    await fetch(`${s.origin}/api/stats/actions/app/first-run/add`, { method: 'POST', headers: { 'content-type': form }, body: 'conventionId=14&uuid=u' });
+    await s.close();
+
+    s = await start(dir, { demoFirstDate: '2027-01-05' });
+    try {
+      expect(await attrs(s)).toEqual(['2027-01-05', '2027-01-06', '2027-01-07']);
+      expect((await json('/api/v2/sessions?date=2026-12-19&conventionId=14', undefined, s.origin)).body.sessions).toEqual([]);
+      expect((await json('/api/v2/sessions?date=2027-01-06&conventionId=14', undefined, s.origin)).body.sessions).toHaveLength(day.length);
+      expect((await json('/api/stats/summary', undefined, s.origin)).body.total).toBe(1);
+    } finally {
+      await s.close();
+    }
+    await expect(start(tempDir('content-demo-bad-date-'), { demoFirstDate: '2026-02-30' })).rejects.toThrow(/must be a date/);
   });
 
   it('seeds extra conventions with the asked number of sessions a day, regenerating when the plan changes', async () => {

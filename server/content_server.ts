@@ -15,7 +15,7 @@ import { beaconPaths } from '../src/telemetry/beacon_paths';
 import { AccountTokens, registerAccountTokenService } from './account_token_service';
 import { ContentStore } from './content_store';
 import { contentServerSettings } from './content_server_settings';
-import { dayWindow, type ConventionPlan } from './demo/generate';
+import { dayWindow, demoDates, demoDayShift, type ConventionPlan } from './demo/generate';
 import { registerGuestsVendorsService } from './guests_vendors_service';
 import { registerHealthAndSafetyService } from './health_and_safety';
 import { registerNewsService } from './news_service';
@@ -36,6 +36,12 @@ export interface ContentServerOptions {
   allowedOrigins?: string[];
   /** How clients reach the main port, for addresses the server hands out; default http://<host>:<mainPort>. */
   publicOrigin?: string;
+  /**
+   * Moves the demo convention (14) and its news to the three days from this
+   * date (YYYY-MM-DD); by default they keep 2023-11-17 to 19, the dates the
+   * tests know.
+   */
+  demoFirstDate?: string;
   /** Generated conventions to add or regenerate (benchmarks). */
   extraConventions?: ConventionPlan[];
   /** Adds routes to the instances before they listen (Fastify takes no routes after that). */
@@ -230,6 +236,10 @@ export async function startContentServer(o: ContentServerOptions): Promise<Conte
   mkdirSync(o.dataDir, { recursive: true });
   const store = new ContentStore(o.dataDir);
   for (const plan of o.extraConventions ?? []) store.ensureConvention(plan);
+  if (o.demoFirstDate !== undefined) {
+    if (!isDate(o.demoFirstDate)) throw new Error(`The demo convention's first date must be a date (YYYY-MM-DD), not "${o.demoFirstDate}"`);
+    store.moveDemoConvention(demoDates(o.demoFirstDate));
+  }
 
   // The origins and the public origin depend on the main port actually bound.
   let origins = new Set<string>(o.allowedOrigins ?? []);
@@ -248,7 +258,7 @@ export async function startContentServer(o: ContentServerOptions): Promise<Conte
   registerAccountTokenService(accountToken, tokens);
   const stories = new StoryServiceStore(o.dataDir);
   registerStoryService(story, stories, tokens);
-  registerNewsService(news, store, { mediaDir: join(demoDir, 'news') });
+  registerNewsService(news, store, { mediaDir: join(demoDir, 'news'), dayShift: o.demoFirstDate === undefined ? 0 : demoDayShift(o.demoFirstDate) });
   registerHealthAndSafetyService(main, store);
   registerGuestsVendorsService(main, store);
 

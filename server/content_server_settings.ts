@@ -23,6 +23,8 @@ const repoDir = fileURLToPath(new URL('..', import.meta.url));
  * |                      |                  | port's own origins (127.0.0.1 and localhost)                |
  * | PUBLIC_ORIGIN        | http://HOST:PORT | how clients reach the main port (addresses handed out)      |
  * | ACCOUNT_TOKEN_SECRET | (a demo secret)  | signs the account tokens (HS256); at least 32 characters    |
+ * | DEMO_FIRST_DATE      | (yesterday)      | first of the demo convention's three dates (YYYY-MM-DD);    |
+ * |                      |                  | by default yesterday at the convention, so today is day two |
  */
 export const contentServerSettings = {
   ...localServerDefaults,
@@ -32,6 +34,7 @@ export const contentServerSettings = {
   APP_ORIGINS: '',
   PUBLIC_ORIGIN: '',
   ACCOUNT_TOKEN_SECRET: 'brambleday-demo-account-token-secret-change-me',
+  DEMO_FIRST_DATE: '',
 } as const;
 
 export type ContentServerSettings = { -readonly [K in keyof typeof contentServerSettings]: string };

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { demoConventions, generateConvention, type ConventionPlan, type SessionJson } from './demo/generate';
+import { demoConvention, demoConventions, generateConvention, type ConventionPlan, type SessionJson } from './demo/generate';
 
 export interface ConventionRow {
   conventionId: number;
@@ -83,6 +83,14 @@ export class ContentStore {
       .run(id, JSON.stringify(dates), hasMaps ? 1 : 0, plan);
     const insert = this.db.prepare('INSERT OR REPLACE INTO sessions (session_id, convention_id, start_time, seq, json) VALUES (?, ?, ?, ?, ?)');
     sessions.forEach((s, i) => insert.run(s.sessionId, id, s.startTime, i, JSON.stringify(sessionJson(s))));
+  }
+
+  /** Puts the demo convention (14) on `dates` when it is on others, with its sessions at the same wall-clock times. */
+  moveDemoConvention(dates: readonly string[]): void {
+    const current = this.convention(14);
+    if (current && current.dates.join(',') === dates.join(',')) return;
+    const demo = demoConvention(dates);
+    this.replaceConvention(demo.conventionId, demo.dates, demo.hasMaps, 'demo', demo.sessions);
   }
 
   /** Makes sure a generated convention exists as planned (regenerated when the plan changed). */

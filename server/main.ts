@@ -4,6 +4,7 @@
 import { resolve } from 'node:path';
 import { startContentServer } from './content_server';
 import { settingsFromEnv } from './content_server_settings';
+import { demoFirstDateAround } from './demo/generate';
 
 function port(name: string, text: string): number {
   const n = Number(text);
@@ -25,9 +26,11 @@ async function main(): Promise<void> {
     allowedOrigins: origins.length > 0 ? origins : undefined,
     publicOrigin: s.PUBLIC_ORIGIN || undefined,
     accountTokenSecret: s.ACCOUNT_TOKEN_SECRET,
+    demoFirstDate: s.DEMO_FIRST_DATE || demoFirstDateAround(),
   });
   console.log(`Content server: data in ${resolve(s.DATA_DIR)}, app from ${resolve(s.APP_DIR)}`);
   console.log(`Service ports: news ${server.newsPort}, account token ${server.accountTokenPort}, stories ${server.storyPort}`);
+  console.log(`Demo convention: ${server.store.convention(14)?.dates.join(', ')}`);
   console.log(`Open ${server.origin}`);
 
   let stopping = false;

@@ -9,6 +9,8 @@ import { demoNews, newsMediaFiles } from './demo/news';
 export interface NewsServiceOptions {
   /** The folder of the article pictures. */
   mediaDir: string;
+  /** Whole days the articles' times move with the demo convention (default 0). */
+  dayShift?: number;
 }
 
 /** How the client reached this port: the pictures are addressed the same way. */
@@ -23,7 +25,7 @@ export function registerNewsService(app: FastifyInstance, store: ContentStore, o
     const conventionId = Number(id);
     if (!store.convention(conventionId)) return reply.code(404).send({ error: `Unknown event: ${conventionId}` });
     reply.header('cache-control', 'no-store');
-    return demoNews(conventionId, requestOrigin(request));
+    return demoNews(conventionId, requestOrigin(request), o.dayShift);
   });
 
   app.get('/news/media/:name', async (request, reply) => {

@@ -1,10 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { defaultVenueSorting } from '../../src/convention/venues';
-import { dayWindow, demoConventions, demoGuests, generateConvention, localTimeToIso, mulberry32 } from './generate';
+import {
+  aroundTheClockSessions,
+  dayWindow,
+  demoConvention,
+  demoConventions,
+  demoDates,
+  demoGuests,
+  fixedDemoSessions,
+  generateConvention,
+  localTimeToIso,
+  mulberry32,
+} from './generate';
 
 const sessionKeys = ['title', 'duration', 'location', 'description', 'startTime', 'sessionId', 'speakers', 'tags'];
 const conventions = demoConventions();
 const guestIds = new Set(demoGuests().map((g) => g.id));
+// The hand-written sessions of the demo convention, which keep out of the generator's rules.
+const handWritten = new Set([...fixedDemoSessions(), ...aroundTheClockSessions(conventions[0].dates)].map((s) => s.sessionId));
 
 // Local wall-clock minutes since midnight at the convention (tests run in America/Chicago).
 const localMinutes = (iso: string) => {
@@ -29,7 +42,7 @@ describe('generator', () => {
 
   it('gives the demo conventions their sizes and dates', () => {
     expect(conventions.map((c) => [c.conventionId, c.dates, c.sessions.length])).toEqual([
-      [14, ['2023-11-17', '2023-11-18', '2023-11-19'], 3 * 150 + 4],
+      [14, ['2023-11-17', '2023-11-18', '2023-11-19'], 3 * 150 + 4 + 3 * 7],
       [12, ['2022-11-04', '2022-11-05', '2022-11-06'], 3 * 60],
       [99, ['2024-11-14', '2024-11-15', '2024-11-16', '2024-11-17'], 1500],
     ]);
@@ -48,10 +61,14 @@ describe('generator', () => {
         expect(Object.keys(s)).toEqual(sessionKeys);
         expect(s.startTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00\.000Z$/);
         expect(c.dates.some((d) => s.startTime >= dayWindow(d).start && s.startTime < dayWindow(d).end)).toBe(true);
+        expect(s.location in defaultVenueSorting).toBe(true);
+        expect(s.speakers.every((id) => guestIds.has(id))).toBe(true);
+        expect(ids.has(s.sessionId)).toBe(false);
+        ids.add(s.sessionId);
+        if (handWritten.has(s.sessionId)) continue;
         const m = localMinutes(s.startTime);
         expect(m % 15).toBe(0);
         expect(m >= 9 * 60 || m <= 60).toBe(true);
-        expect(s.location in defaultVenueSorting).toBe(true);
         if (defaultVenueSorting[s.location] >= 12) catchAll++;
         expect(s.duration % 15).toBe(0);
         expect(s.duration).toBeGreaterThanOrEqual(30);
@@ -60,12 +77,9 @@ describe('generator', () => {
         expect(s.description.length).toBeGreaterThan(20);
         expect(s.speakers.length).toBeLessThanOrEqual(3);
         expect(new Set(s.speakers).size).toBe(s.speakers.length);
-        expect(s.speakers.every((id) => guestIds.has(id))).toBe(true);
         expect(s.tags.length).toBeLessThanOrEqual(3);
         expect(new Set(s.tags).size).toBe(s.tags.length);
         expect(s.sessionId.startsWith(`${c.conventionId}-`)).toBe(true);
-        expect(ids.has(s.sessionId)).toBe(false);
-        ids.add(s.sessionId);
       }
       // Mostly the rooms; a few catch-all places.
       expect(catchAll).toBeGreaterThan(0);
@@ -87,6 +101,37 @@ describe('generator', () => {
     expect(at('10:30').map((s) => s.sessionId)).toEqual(['14-9003']);
     expect(at('11:30').map((s) => [s.sessionId, s.duration])).toEqual([['14-9004', 45]]);
     expect(localTimeToIso('2023-11-18', 600)).toBe('2023-11-18T16:00:00.000Z');
+  });
+
+  it('has something on, and something starting within 90 minutes, at every moment of each day of the demo convention', () => {
+    const c = conventions[0];
+    for (const date of c.dates) {
+      const { start, end } = dayWindow(date);
+      const day = c.sessions.filter((s) => s.startTime >= start && s.startTime < end).map((s) => ({ ...s, at: Date.parse(s.startTime) }));
+      const noneOn: string[] = [];
+      const noneNext: string[] = [];
+      // Every five minutes from 08:00 to 08:00 the next morning; nothing starts after breakfast at 07:30.
+      for (let minutes = 8 * 60; minutes < 32 * 60; minutes += 5) {
+        const t = Date.parse(localTimeToIso(date, minutes));
+        if (!day.some((s) => s.at <= t && t < s.at + s.duration * 60_000)) noneOn.push(`${date} +${minutes}m`);
+        if (minutes < 31 * 60 + 30 && !day.some((s) => t < s.at && s.at - t < 90 * 60_000)) noneNext.push(`${date} +${minutes}m`);
+      }
+      expect(noneOn).toEqual([]);
+      expect(noneNext).toEqual([]);
+    }
+  });
+
+  it('moves the demo convention to other dates with the same sessions on the same wall-clock times', () => {
+    expect(demoDates('2026-12-18')).toEqual(['2026-12-18', '2026-12-19', '2026-12-20']);
+    expect(demoDates('2024-02-28')).toEqual(['2024-02-28', '2024-02-29', '2024-03-01']);
+    const moved = demoConvention(demoDates('2026-12-18'));
+    const original = conventions[0];
+    expect(moved.dates).toEqual(['2026-12-18', '2026-12-19', '2026-12-20']);
+    expect(moved.sessions.map((s) => [s.sessionId, s.title, s.location, s.duration])).toEqual(
+      original.sessions.map((s) => [s.sessionId, s.title, s.location, s.duration]),
+    );
+    const openingRemarks = moved.sessions.find((s) => s.sessionId === '14-9001');
+    expect(openingRemarks?.startTime).toBe(localTimeToIso('2026-12-19', 10 * 60));
   });
 
   it('converts convention wall-clock times to UTC with the zone offset of the day', () => {

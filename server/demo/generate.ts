@@ -256,8 +256,7 @@ export function sortSessions(sessions: SessionJson[]): SessionJson[] {
 }
 
 /** Hand-written sessions of the demo convention on its second day, which the app's screen tests rely on. */
-export function fixedDemoSessions(): SessionJson[] {
-  const day = '2023-11-18';
+export function fixedDemoSessions(day: string = defaultEventDates[1]): SessionJson[] {
   return [
     {
       title: 'Opening Remarks from the Kettlebrook Committee',
@@ -302,20 +301,86 @@ export function fixedDemoSessions(): SessionJson[] {
   ];
 }
 
+/**
+ * The demo convention's mornings and nights, so that something is on and
+ * something starts soon at every hour of each day: a coffee at 08:00 local
+ * time on each date, and after its evening an overnight programme from 01:15
+ * to breakfast. All start outside the generated start times (09:00 to 01:00),
+ * so the generated sessions stay as they are.
+ */
+export function aroundTheClockSessions(dates: readonly string[]): SessionJson[] {
+  const session = (
+    date: string,
+    id: string,
+    title: string,
+    location: string,
+    minutes: number,
+    duration: number,
+    description: string,
+    speakers: string[],
+    tags: string[],
+  ): SessionJson => ({
+    title,
+    duration,
+    location,
+    description,
+    startTime: localTimeToIso(date, minutes),
+    sessionId: id,
+    speakers,
+    tags,
+  });
+  return dates.flatMap((date, i) => {
+    const id = (k: number) => `14-95${i}${k}`;
+    const night = 24 * 60;
+    return [
+      session(date, id(0), 'Morning Coffee and Badge Pickup', 'Kettle Room', 8 * 60, 75, 'Fresh coffee, tea and pastries while the registration desk opens. *Bring your confirmation e-mail.*', [], ['Social']),
+      session(date, id(1), 'Night Owl Open Gaming', 'Gaming Hall', night + 75, 405, 'The Gaming Hall stays open all night: borrow a game from the library or join a table.\n\n- Games library open until 8am\n- Quiet tables at the back', [], ['Gaming', 'Tabletop']),
+      session(date, id(2), `Late-Night Screening: ${films[i % films.length]}`, 'Hearth Theater', night + 150, 105, 'A late show for the night owls. Blankets *strongly* recommended.', [], ['Film', 'Screening']),
+      session(date, id(3), 'Ghost Stories by Lantern Light', 'Kettle Room', night + 225, 75, 'Short, spooky and told by lantern light. **Not for the faint of heart.**', ['349'], ['Writing', 'Social']),
+      session(date, id(4), 'Sunrise Sketch Club', 'Panel Room 1', night + 300, 75, 'Draw the sunrise over Kettlebrook, or each other. Paper and pencils provided.', ['340'], ['Art']),
+      session(date, id(5), 'Early Risers Stretch', 'Ballroom B', night + 375, 45, 'Gentle stretching to wake up before a long day of walking the halls.', [], ['Family Friendly']),
+      session(date, id(6), 'Bramble Breakfast Meetup', 'Bramble Hall', night + 450, 90, 'Find a table, share a breakfast and plan the day with fellow fans.', [], ['Meetup', 'Social']),
+    ];
+  });
+}
+
 /** The archived convention (catalogue head) and its dates. */
 export const archivedConvention = { conventionId: 12, dates: ['2022-11-04', '2022-11-05', '2022-11-06'] };
 /** The large benchmark convention: 1,500 sessions over four days. */
 export const benchmarkConvention = { conventionId: 99, dates: ['2024-11-14', '2024-11-15', '2024-11-16', '2024-11-17'], sessionsPerDay: 375 };
 
+/** The day before `at`'s date at the convention: the first date that puts `at` on the demo convention's second day. */
+export function demoFirstDateAround(at: Date = new Date()): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: conventionTimeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+  return new Date(Date.parse(`${today}T00:00:00.000Z`) - 86_400_000).toISOString().slice(0, 10);
+}
+
+/** Whole days from the demo convention's usual first date (2023-11-17) to `firstDate`. */
+export function demoDayShift(firstDate: string): number {
+  return Math.round((Date.parse(`${firstDate}T00:00:00.000Z`) - Date.parse(`${defaultEventDates[0]}T00:00:00.000Z`)) / 86_400_000);
+}
+
+/** The three dates of the demo convention starting at `firstDate` (YYYY-MM-DD). */
+export function demoDates(firstDate: string = defaultEventDates[0]): string[] {
+  const start = Date.parse(`${firstDate}T00:00:00.000Z`);
+  return [0, 1, 2].map((i) => new Date(start + i * 86_400_000).toISOString().slice(0, 10));
+}
+
+/** The demo convention (14) on its three dates: the generated sessions, the fixed ones and the mornings and nights. */
+export function demoConvention(dates: readonly string[] = defaultEventDates): DemoConvention {
+  const fixedSessions = [...fixedDemoSessions(dates[1]), ...aroundTheClockSessions(dates)];
+  return {
+    conventionId: 14,
+    dates: [...dates],
+    hasMaps: true,
+    sessions: generateConvention({ conventionId: 14, dates: [...dates], sessionsPerDay: 150, seed: 14, fixedSessions }),
+  };
+}
+
 /** The conventions a fresh content server is seeded with. */
 export function demoConventions(): DemoConvention[] {
   return [
-    {
-      conventionId: 14,
-      dates: [...defaultEventDates],
-      hasMaps: true,
-      sessions: generateConvention({ conventionId: 14, dates: [...defaultEventDates], sessionsPerDay: 150, seed: 14, fixedSessions: fixedDemoSessions() }),
-    },
+    demoConvention(),
     {
       conventionId: archivedConvention.conventionId,
       dates: archivedConvention.dates,

@@ -17,9 +17,29 @@ export interface NewsItemJson {
 /** The picture files of the articles, served under /news/media/ on the news port. */
 export const newsMediaFiles: ReadonlyMap<string, string> = new Map([['lantern-walk.svg', 'lantern-walk.svg']]);
 
-/** The articles of one convention; `mediaOrigin` is how clients reach the news port. */
-export function demoNews(conventionId: number, mediaOrigin: string): NewsItemJson[] {
+/** A time text moved by whole days, in the form it was written in (UTC "Z" or with its offset). */
+function movedByDays(text: string, days: number): string {
+  if (days === 0) return text;
+  const offset = /([+-]\d{2}:\d{2}|Z)$/.exec(text)?.[1] ?? 'Z';
+  const minutes = offset === 'Z' ? 0 : (offset[0] === '-' ? -1 : 1) * (Number(offset.slice(1, 3)) * 60 + Number(offset.slice(4)));
+  const shifted = new Date(Date.parse(text) + days * 86_400_000 + minutes * 60_000).toISOString();
+  return offset === 'Z' ? shifted : `${shifted.slice(0, 19)}${offset}`;
+}
+
+/**
+ * The articles of one convention; `mediaOrigin` is how clients reach the news
+ * port; `dayShift` moves their times with the demo convention's dates.
+ */
+export function demoNews(conventionId: number, mediaOrigin: string, dayShift = 0): NewsItemJson[] {
   if (conventionId !== 14) return [];
+  return articles(mediaOrigin).map((item) => ({
+    ...item,
+    publishedOn: movedByDays(item.publishedOn, dayShift),
+    updatedOn: movedByDays(item.updatedOn, dayShift),
+  }));
+}
+
+function articles(mediaOrigin: string): NewsItemJson[] {
   return [
     {
       uuid: '6f1c2a9e-4b7d-4c1e-9a55-0d3b8e7f2a10',
