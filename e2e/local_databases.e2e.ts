@@ -125,3 +125,77 @@ test('a database worker that fails is replaced: the next mark is stored', async 
   await expect.poll(() => agendaSessionIds(page)).toEqual(['14-9001']);
   expect(lines.filter((line) => line.startsWith('error: [SEVERE] ') && !line.includes('The SQLite worker failed'))).toEqual([]);
 });
+
+/** Serves `body` as the database worker's script. */
+async function replaceWorker(page: Page, body: string): Promise<void> {
+  await page.route('**/assets/sqlite_worker-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body }));
+}
+
+test('where the worker cannot keep files in OPFS, the databases live in IndexedDB', async ({ page }) => {
+  const lines = consoleLines(page);
+  await replaceWorker(
+    page,
+    "postMessage({ ready: false, opfsMissing: true, error: { name: 'Error', message: 'This browser cannot keep files in OPFS' } });",
+  );
+  await page.clock.install({ time: chicagoTime(`${day}T10:00`) });
+  await gotoApp(page);
+  await row(page, '14-9001').getByRole('button', { name: 'Add bookmark' }).click();
+  await expect(row(page, '14-9001').getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  expect(lines.filter((line) => line.includes('SQLite on OPFS is not available; using IndexedDB instead'))).toHaveLength(1);
+
+  await page.reload();
+  await expect.poll(() => agendaSessionIds(page)).toEqual(['14-9001']);
+  const stores = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+  expect(stores).toContain('brambleday-databases');
+});
+
+test('in IndexedDB too, a damaged main.db is moved aside and created anew', async ({ page }) => {
+  const lines = consoleLines(page);
+  await replaceWorker(
+    page,
+    "postMessage({ ready: false, opfsMissing: true, error: { name: 'Error', message: 'This browser cannot keep files in OPFS' } });",
+  );
+  await page.clock.install({ time: chicagoTime(`${day}T10:00`) });
+  await gotoApp(page);
+  await expect(row(page, '14-9001')).toBeVisible();
+
+  // With the app closed, every stored block of the file is overwritten.
+  await page.goto('/manifest.webmanifest');
+  const damaged = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('brambleday-databases');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('blocks', 'readwrite');
+    const blocks = tx.objectStore('blocks');
+    const all = await new Promise<Array<{ data: Uint8Array }>>((resolve) => {
+      const request = blocks.getAll(IDBKeyRange.bound(['/databases/main.db', -Infinity], ['/databases/main.db', Infinity]));
+      request.onsuccess = () => resolve(request.result);
+    });
+    for (const block of all) blocks.put({ ...block, data: new Uint8Array(block.data.byteLength).fill(0x5a) });
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+    return all.length;
+  });
+  expect(damaged).toBeGreaterThan(0);
+
+  await gotoApp(page);
+  await expect(row(page, '14-9001')).toBeVisible();
+  expect(lines.filter((line) => line.includes('The database /databases/main.db is damaged'))).toHaveLength(1);
+  const aside = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('brambleday-databases');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const names = await new Promise<IDBValidKey[]>((resolve) => {
+      const request = db.transaction('metadata').objectStore('metadata').getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    return names;
+  });
+  expect(aside).toContain('/databases/main.db.corrupt');
+  expect(aside).toContain('/databases/main.db');
+});
