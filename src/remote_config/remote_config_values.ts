@@ -143,6 +143,7 @@ const defaultsTable = {
   showInfoMusiciansSection: true,
   showInfoVendorsSection: true,
   showInfoPanelistsSection: false,
+  showCalendarExport: false,
   showAgendaConflicts: false,
   privacyPolicyUrl: 'https://storage.brambleday.example/brambleday-toolkit/policies/brambleday-privacy-policy-v1.html',
 } satisfies Record<string, RemoteConfigDefault>;

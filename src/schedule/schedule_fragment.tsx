@@ -44,7 +44,7 @@ export interface ScheduleFragmentProps {
   navigationBar: ReactNode;
 }
 
-interface MenuEntry {
+export interface MenuEntry {
   label: string;
   action: () => void;
   visible: boolean;
@@ -98,7 +98,7 @@ function AppBarMenuList({ entries, onChoose }: { entries: readonly MenuEntry[]; 
 }
 
 /** The overflow menu: every opening is a popover of its own, anchored at the button. */
-function AppBarMenu({ entries }: { entries: readonly MenuEntry[] }) {
+export function AppBarMenu({ entries }: { entries: readonly MenuEntry[] }) {
   const dismissRef = useRef<() => unknown>(() => undefined);
   // A new opening waits for the closing of the previous one to finish.
   const closing = useRef<Promise<unknown>>(Promise.resolve());

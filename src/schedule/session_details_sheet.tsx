@@ -12,6 +12,7 @@ import { CachedImage } from '../image_cache/cached_image';
 import { usePending, useSnapshot } from '../ui/hooks';
 import { MarkdownView } from '../ui/markdown';
 import { labelSheetBarrier, SheetBarrierButton } from './schedule_filter_fab';
+import { SessionCalendarButton } from './calendar_export_controls';
 import type { Session } from './session';
 import { _fetchGuestsForSessionFromDB, closeSessionDetails, openSessionLink, SessionDetailsRequest } from './session_details_state';
 
@@ -65,6 +66,7 @@ export function SessionDetails({ session }: { session: Session }) {
       <h2 className="session-details-title">{session.title}</h2>
       <p className="session-details-time">{sessionTimeLine(session.startTime, session.duration)}</p>
       <p className="session-details-location">{session.location}</p>
+      <SessionCalendarButton session={session} />
       {session.tags.length > 0 && (
         <div className="session-details-tags">
           {session.tags.map((tag, i) => (
