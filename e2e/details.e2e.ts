@@ -61,6 +61,8 @@ test('a guest: photo, career and biography, one tile per link; a guest without l
   const withLinks = goh.find((g) => g.links.length > 1)!;
   const withoutLinks = goh.find((g) => g.links.length === 0)!;
   await openInfo(page, apiRequests);
+  // The demo configuration lists cosplayers first.
+  await selectTab(page, 'GOH');
 
   const linksRow = list(page, 'GOH').locator('.guest-row', { hasText: withLinks.fullname });
   await scrollTo(list(page, 'GOH'), linksRow);
