@@ -100,11 +100,18 @@ test('a damaged main.db is moved aside and created anew, with a warning, and the
   expect(lines.filter((line) => line.includes('is damaged'))).toHaveLength(1);
 });
 
-test('a database worker that fails is replaced: the next mark is stored', async ({ page }) => {
+test('a database worker that fails is replaced: the next mark is stored', async ({ page, apiRequests }) => {
   const lines = consoleLines(page);
   await page.clock.install({ time: chicagoTime(`${day}T10:00`) });
   await gotoApp(page);
   await expect(row(page, '14-9001')).toBeVisible();
+  // The day is stored once a new start shows it without asking the server.
+  await expect(async () => {
+    apiRequests.clear();
+    await page.reload();
+    await expect(row(page, '14-9001')).toBeVisible();
+    expect(apiRequests.matching('/api/v2/sessions')).toEqual([]);
+  }).toPass();
 
   const worker = page.workers().find((w) => w.url().includes('sqlite_worker'));
   expect(worker).toBeDefined();
@@ -121,8 +128,10 @@ test('a database worker that fails is replaced: the next mark is stored', async 
   await expect(row(page, '14-9001').getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
   await expect.poll(() => page.workers().filter((w) => w.url().includes('sqlite_worker')).length).toBe(1);
 
-  await page.reload();
-  await expect.poll(() => agendaSessionIds(page)).toEqual(['14-9001']);
+  // The write waits for the new worker: another tab, not a reload of this one, looks for it.
+  const other = await page.context().newPage();
+  await gotoApp(other);
+  await expect.poll(() => agendaSessionIds(other)).toEqual(['14-9001']);
   expect(lines.filter((line) => line.startsWith('error: [SEVERE] ') && !line.includes('The SQLite worker failed'))).toEqual([]);
 });
 

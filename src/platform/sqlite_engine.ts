@@ -1,14 +1,11 @@
 // The browser's SQLite engine: the synchronous build with the OPFS VFS in a
 // dedicated worker, or, where the browser cannot keep files in OPFS, the
-// asynchronous build with the IndexedDB VFS on the main thread. An engine that
-// fails to start, or a worker that fails later, is forgotten: the next call
-// starts a new one.
+// asynchronous build with the IndexedDB VFS on the main thread (the choice and
+// the restarts are sqlite_engine_holder's).
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { getLogger } from '../app/logging';
 import { engineOver, JOURNAL_SUFFIXES, type SqlEngine, type SqliteModule } from './sqlite_core';
-import { connectWorker, OpfsMissingError } from './sqlite_worker_client';
-
-const log = getLogger('db');
+import { holdEngine } from './sqlite_engine_holder';
+import { connectWorker } from './sqlite_worker_client';
 
 /** How long the worker may take to load SQLite and its VFS. */
 export const READY_TIMEOUT_MS = 20_000;
@@ -68,48 +65,22 @@ async function mainThreadEngine(): Promise<SqlEngine> {
   return engineOver(module, { moveAside: moveAsideInIdb });
 }
 
-let current: Promise<SqlEngine> | undefined;
-let generation = 0;
-
-async function startEngine(): Promise<SqlEngine> {
-  const started = ++generation;
-  if (typeof Worker !== 'undefined') {
-    try {
-      const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
-      return await connectWorker(worker, {
-        readyTimeoutMs: READY_TIMEOUT_MS,
-        onLost: (error) => {
-          log.severe('The SQLite worker failed; the next database call starts a new one', error);
-          if (generation === started) current = undefined;
-        },
-      });
-    } catch (error) {
-      if (!(error instanceof OpfsMissingError)) {
-        log.severe('The SQLite worker did not start', error);
-        throw error;
-      }
-      log.warning('SQLite on OPFS is not available; using IndexedDB instead', error);
-    }
-  }
-  try {
-    return await mainThreadEngine();
-  } catch (error) {
-    log.severe('SQLite on IndexedDB did not start', error);
-    throw error;
-  }
-}
+const holder = holdEngine({
+  worker:
+    typeof Worker === 'undefined'
+      ? undefined
+      : (onLost) =>
+          connectWorker(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }), {
+            readyTimeoutMs: READY_TIMEOUT_MS,
+            onLost,
+          }),
+  fallback: mainThreadEngine,
+});
 
 export function getEngine(): Promise<SqlEngine> {
-  if (!current) {
-    const starting = startEngine();
-    current = starting;
-    starting.catch(() => {
-      if (current === starting) current = undefined;
-    });
-  }
-  return current;
+  return holder.get();
 }
 
 export function resetEngine(): void {
-  current = undefined;
+  holder.reset();
 }
