@@ -14,7 +14,8 @@ export interface DatabaseDefinition extends OpenOptions {
   /**
    * What a failed open means for later calls: "retry" starts a new open on
    * the next call; "stay-failed" answers every later call with the same failure
-   * until the process ends.
+   * until the process ends. (A damaged file does not fail the open: openDatabase
+   * moves it aside and creates it anew, once.)
    */
   onFailedOpen: 'retry' | 'stay-failed';
   /** Runs first on every open attempt (a log line, say). */
