@@ -459,7 +459,7 @@ test('the menu opens the settings', async ({ page }) => {
   await expect(page).toHaveURL(/\/settings$/);
 });
 
-test('offline: the stored day shows without the server; refreshes show the failure texts', async ({
+test('offline: the stored day shows without the server; failed refreshes keep it and tell the failure', async ({
   page,
   context,
   server,
@@ -481,22 +481,25 @@ test('offline: the stored day shows without the server; refreshes show the failu
   await expect(dayList(page, '2023-11-17').locator('.session-row').first()).toBeAttached();
   expect(apiRequests.matching(sessionsPath)).toHaveLength(0);
 
-  // The server goes away: the refresh fails over the network.
+  // The server goes away: the refresh fails over the network, in a notice; the stored day stays.
   await server.stop();
   await page.getByRole('button', { name: 'Show menu' }).click();
   await page.getByRole('menuitem', { name: 'Refresh' }).click();
-  await expect(dayList(page, '2023-11-18').getByText('An error occurred while retrieving the sessions.')).toBeVisible();
+  await expect(page.locator('ion-toast').getByText('An error occurred while retrieving the sessions.')).toBeVisible();
+  await expect(row(page, '2023-11-18', spaceOpera)).toBeVisible();
+  await expect(page.getByText('Refresh complete')).toHaveCount(0);
 
   // Without any connection the device says so before asking.
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Show menu' }).click();
   await page.getByRole('menuitem', { name: 'Refresh' }).click();
   await expect(
-    dayList(page, '2023-11-18').getByText(
-      'The device does not have an Internet connection at the moment. Please refresh to try again.',
-    ),
+    page
+      .locator('ion-toast')
+      .getByText('The device does not have an Internet connection at the moment. Please refresh to try again.'),
   ).toBeVisible();
-  await expect(dayList(page, '2023-11-19').getByText(/does not have an Internet connection/)).toBeAttached();
+  await expect(row(page, '2023-11-18', spaceOpera)).toBeVisible();
+  await expect(dayList(page, '2023-11-19').locator('.session-row').first()).toBeAttached();
 
   // Back online with the server up, a refresh brings the day back.
   await context.setOffline(false);

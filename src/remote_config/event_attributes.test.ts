@@ -3,6 +3,7 @@ import { Level } from '../app/logging';
 import { defaultEventDates, defaultVenueSorting } from '../convention/venues';
 import { HttpStatusError, TimeoutError } from '../platform/http';
 import { openDatabase, resetDatabasesForTests } from '../platform/sqlite';
+import { setDiskFullForTests } from '../platform/sqlite_engine.node';
 import { messages, recordLogs } from '../testing/log_records';
 import { useFaultServer } from '../testing/use_fault_server';
 import { EventAttributes, MalformedEventAttrsError } from './event_attributes';
@@ -253,10 +254,22 @@ describe('what views show', () => {
     expect(EventAttributes.floorMapUrl.getSnapshot()).toBe('https://maps.example/new.svg');
   });
 
-  it('shows no dates for an unreadable stored list, and the reader gets the error', async () => {
+  it('shows the built-in dates for an unreadable stored list, and the reader gets the error', async () => {
     await EventAttributes._setEventAttr(14, 'eventDates', 'not json');
     await expect(EventAttributes.dates.load(14)).rejects.toThrow(SyntaxError);
-    expect(EventAttributes.dates.getSnapshot()).toEqual([]);
+    expect(EventAttributes.dates.getSnapshot()).toEqual([...defaultEventDates]);
+  });
+
+  it('on a full disk shows the applied values from memory, and the apply fails with the store’s error', async () => {
+    await EventAttributes.dates.load(14);
+    setDiskFullForTests(true);
+    await expect(
+      EventAttributes.apply(14, { eventDates: ['2024-11-15'], conFloorMapUrl: 'https://maps.example/new.svg' }),
+    ).rejects.toThrow(/full/);
+    expect(EventAttributes.dates.getSnapshot()).toEqual(['2024-11-15']);
+    expect(EventAttributes.floorMapUrl.getSnapshot()).toBe('https://maps.example/new.svg');
+    setDiskFullForTests(false);
+    expect(await rows()).toEqual([]);
   });
 
   it('tells its subscribers of each new value', async () => {

@@ -96,9 +96,9 @@ class EventAttributesManager {
   heldDates: string[] | undefined;
 
   // What views show: each attribute of the current convention, read with
-  // `load` (an unreadable attribute shows the fallback) and replaced by every
-  // applied value.
-  readonly dates = new StoredValueHolder<number, string[]>((id) => this.readDates(id), []);
+  // `load` (an unreadable attribute shows the built-in value) and replaced by
+  // every applied value, also one that could not be stored.
+  readonly dates = new StoredValueHolder<number, string[]>((id) => this.readDates(id), [...this.defaultDates]);
   readonly floorMapUrl = new StoredValueHolder<number, string>((id) => this.readFloorMapUrl(id), this.defaultFloorMapUrl);
   readonly vendorHallMapUrl = new StoredValueHolder<number, string>(
     (id) => this.readVendorHallMapUrl(id),
@@ -221,8 +221,11 @@ class EventAttributesManager {
     // Checked before anything changes, so that only valid dates are ever held.
     const dates = asDates(value, conventionId);
     this.heldDates = dates;
-    await this._setEventAttr(conventionId, 'eventDates', JSON.stringify(dates));
-    this.dates.set(conventionId, dates);
+    try {
+      await this._setEventAttr(conventionId, 'eventDates', JSON.stringify(dates));
+    } finally {
+      this.dates.set(conventionId, dates);
+    }
   }
 
   private async updateText(
@@ -231,14 +234,20 @@ class EventAttributesManager {
     value: string,
     holder: StoredValueHolder<number, string>,
   ): Promise<void> {
-    await this._setEventAttr(conventionId, key, value);
-    holder.set(conventionId, value);
+    try {
+      await this._setEventAttr(conventionId, key, value);
+    } finally {
+      holder.set(conventionId, value);
+    }
   }
 
   private async updateVenueSorting(conventionId: number, value: Record<string, unknown>): Promise<void> {
     const sorting = asVenueSorting(value);
-    await this._setEventAttr(conventionId, 'venueSorting', JSON.stringify(sorting));
-    this.venueSorting.set(conventionId, sorting);
+    try {
+      await this._setEventAttr(conventionId, 'venueSorting', JSON.stringify(sorting));
+    } finally {
+      this.venueSorting.set(conventionId, sorting);
+    }
   }
 
   /** Inserts or updates the stored text of one attribute. */

@@ -34,7 +34,8 @@ export function NoticeHost() {
         position: 'bottom',
         positionAnchor: visibleNavigationBar(),
         cssClass: 'app-notice',
-        onDidDismiss: showNext,
+        // The hook takes a new notice only once it has let go of this one, after this call.
+        onDidDismiss: () => queueMicrotask(showNext),
       }).catch((error: unknown) => {
         utilLog.severe('', error, error instanceof Error ? error.stack : undefined);
         showNext();

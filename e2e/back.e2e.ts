@@ -1,0 +1,98 @@
+// Back, one step per press, from the browser's history back and from the
+// platform's back event (the system back action of Android, which reaches a
+// browser page as a "backbutton" event on the document): an open sheet or
+// menu closes first, then a pushed page is left, then a destination other
+// than Schedule returns to Schedule, and only then is the app left.
+import type { Page } from '@playwright/test';
+import { expect, gotoApp, mainNavigation, test } from './fixtures';
+
+type Press = (page: Page) => Promise<void>;
+
+const presses: Array<[string, Press]> = [
+  ['history back', async (page) => void (await page.goBack())],
+  [
+    'the platform back event',
+    async (page) => {
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    },
+  ],
+];
+
+function selected(page: Page, label: string) {
+  return expect(mainNavigation(page).getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+}
+
+const filterSheet = (page: Page) => page.locator('ion-modal.bottom-sheet');
+const detailsSheet = (page: Page) => page.locator('ion-modal.session-details-sheet');
+
+async function openFilter(page: Page, screen: string): Promise<void> {
+  await page.locator(`${screen} .schedule-filter-fab`).getByRole('button', { name: 'Filter', exact: true }).click();
+  await expect(filterSheet(page).getByRole('heading', { name: 'Locations:' })).toBeVisible();
+}
+
+/** The app's first page comes after a blank one: leaving the app goes back there. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  await gotoApp(page);
+  await expect(page.locator('.schedule-screen .session-row').first()).toBeVisible();
+}
+
+for (const [name, back] of presses) {
+  test.describe(name, () => {
+    test('closes the sheet, then returns from Agenda to Schedule, then leaves the app', async ({ page }) => {
+      await openApp(page);
+      await mainNavigation(page).getByRole('tab', { name: 'Agenda' }).click();
+      await selected(page, 'Agenda');
+      await openFilter(page, '.agenda-screen');
+
+      await back(page);
+      await expect(filterSheet(page)).toBeHidden();
+      await selected(page, 'Agenda');
+
+      await back(page);
+      await selected(page, 'Schedule');
+      await expect(page.locator('.schedule-screen .session-row').first()).toBeVisible();
+
+      await back(page);
+      await expect(page).toHaveURL('about:blank');
+    });
+
+    test('closes the menu and the session sheet, and leaves a pushed page for the section it was opened from', async ({
+      page,
+    }) => {
+      await openApp(page);
+      await page.getByRole('button', { name: 'Show menu' }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await back(page);
+      await expect(page.getByRole('menu')).toBeHidden();
+
+      await page.locator('.schedule-screen .session-row-content').first().click();
+      await expect(detailsSheet(page).locator('.session-details-title')).toBeVisible();
+      await back(page);
+      await expect(detailsSheet(page)).toBeHidden();
+
+      await page.getByRole('button', { name: 'Show menu' }).click();
+      await page.getByRole('menuitem', { name: 'Settings' }).click();
+      await expect(page).toHaveURL(/\/settings$/);
+      await expect(page.getByText('Send anonymous usage statistics')).toBeVisible();
+      await back(page);
+      await expect(page).not.toHaveURL(/\/settings$/);
+      await selected(page, 'Schedule');
+      await expect(page.locator('.schedule-screen .session-row').first()).toBeVisible();
+
+      await back(page);
+      await expect(page).toHaveURL('about:blank');
+    });
+  });
+}
+
+test('history forward after leaving a sheet does not reopen it or leave the app', async ({ page }) => {
+  await openApp(page);
+  await openFilter(page, '.schedule-screen');
+  await page.goBack();
+  await expect(filterSheet(page)).toBeHidden();
+  await page.goForward();
+  await expect(filterSheet(page)).toBeHidden();
+  await selected(page, 'Schedule');
+  await expect(page.locator('.schedule-screen .session-row').first()).toBeVisible();
+});
