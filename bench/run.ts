@@ -12,6 +12,7 @@ import { conventionDayWindow, SessionDAO, sessionStatements } from '../src/sched
 import { SessionDataManager } from '../src/schedule/session_data_manager';
 import { useApiHost } from '../src/testing/api_host';
 import { openRawMainDatabase } from './raw_sqlite';
+import { benchSearch } from './search';
 import { measure, ms } from './stats';
 
 setRootLevel(Level.WARNING);
@@ -134,3 +135,4 @@ async function benchFetchSessions(): Promise<void> {
 await benchInsertAll();
 await benchDayQuery();
 await benchFetchSessions();
+await benchSearch();

@@ -201,8 +201,8 @@ test('the floor map action opens the convention map outside the app', async ({ p
   await action.click();
   const map = await opened;
   await expect.poll(() => map.url()).toBe(`${server.origin}/maps/floor-map.svg`);
-  // No search in this build.
-  await expect(page.locator('.schedule-screen').getByRole('button', { name: 'Search' })).toHaveCount(0);
+  // The demo configuration switches the search on (e2e/search.e2e.ts).
+  await expect(page.locator('.schedule-screen').getByRole('button', { name: 'Search' })).toHaveCount(1);
 });
 
 test('the day groups its sessions under time headers and shows the time range and location', async ({ page, consoleErrors }) => {

@@ -143,6 +143,7 @@ const defaultsTable = {
   showInfoMusiciansSection: true,
   showInfoVendorsSection: true,
   showInfoPanelistsSection: false,
+  showScheduleSearch: false,
   showCalendarExport: false,
   showAgendaConflicts: false,
   privacyPolicyUrl: 'https://storage.brambleday.example/brambleday-toolkit/policies/brambleday-privacy-policy-v1.html',

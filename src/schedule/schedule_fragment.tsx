@@ -27,6 +27,7 @@ import { DayPages, DayTabs, usePager } from './day_pager';
 import { launchConFloorMap, refreshSchedule } from './schedule_actions';
 import { ScheduleFilterFab } from './schedule_filter_fab';
 import { ScheduleSearch } from './schedule_search';
+import { scheduleSearchShown } from './search';
 import { clampTabIndex, generalPageKey, generalPageOffsets, scheduleMemory } from './schedule_view';
 import { dayKey } from './session_data_manager';
 import { tapDelayMs } from './session_row';
@@ -196,7 +197,7 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
                 <Icon name="map" filled />
               </IonButton>
             )}
-            {flags.has(ConFlag.experimentalScheduleSearch) && (
+            {scheduleSearchShown(flags) && (
               <IonButton
                 className="app-bar-action"
                 aria-label="Search"
@@ -236,13 +237,8 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
         {showFab && <ScheduleFilterFab />}
       </div>
       <div className="navigation-bar-slot">{navigationBar}</div>
-      {flags.has(ConFlag.experimentalScheduleSearch) && (
-        <ScheduleSearch
-          isOpen={searching}
-          conventionId={conventionId}
-          dates={dates}
-          onClose={() => setSearching(false)}
-        />
+      {scheduleSearchShown(flags) && (
+        <ScheduleSearch isOpen={searching} onClose={() => setSearching(false)} />
       )}
     </IonPage>
   );

@@ -31,13 +31,15 @@ const VERSION_1_SCHEMA = `
 `;
 
 describe('MainDatabase', () => {
-  it('creates a fresh install at version 2 with the three tables and unique indexes', async () => {
+  it('creates a fresh install at version 3 with the three tables, unique indexes and search tables', async () => {
     const db = await MainDatabase.get();
     expect(db.path).toBe('/databases/main.db');
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     const objects = await db.query(
-      "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+      "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE '%_fts%' ORDER BY name",
     );
+    const search = await db.query("SELECT name FROM sqlite_master WHERE type IN ('table', 'trigger') AND sql LIKE '%fts5%'");
+    expect(search.map((row) => row.name).sort()).toEqual(['guests_fts', 'sessions_fts', 'vendors_fts']);
     expect(objects).toEqual([
       { type: 'table', name: 'guests', tbl_name: 'guests' },
       { type: 'index', name: 'idx_guests_guestid', tbl_name: 'guests' },
@@ -64,13 +66,37 @@ describe('MainDatabase', () => {
     const raw = await openRawDatabase('/databases/main.db');
     await raw.execute(VERSION_1_SCHEMA);
     const db = await MainDatabase.get();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.query("SELECT rowid FROM guests_fts WHERE guests_fts MATCH 'quill'")).toHaveLength(1);
+    expect(await db.query("SELECT rowid FROM vendors_fts WHERE vendors_fts MATCH 'teapot*'")).toHaveLength(1);
     expect(await db.query('SELECT guest_id, fullname, is_favorite, alt_photo_urls, links FROM guests')).toEqual([
       { guest_id: 'g-1', fullname: 'Ada Quill', is_favorite: 1, alt_photo_urls: '[]', links: '[]' },
     ]);
     expect(
       await db.query('SELECT vendor_id, merchant, alt_photo_urls, booth_number, links, subtitle FROM vendors'),
     ).toEqual([{ vendor_id: 'v-1', merchant: 'Teapot Works', alt_photo_urls: '[]', booth_number: 0, links: '[]', subtitle: '' }]);
+  });
+
+  it('upgrades a version 2 file: the search tables are filled from the stored rows, speakers by name', async () => {
+    const raw = await openRawDatabase('/databases/main.db');
+    await raw.execute(VERSION_1_SCHEMA);
+    await raw.execute(`
+      INSERT INTO sessions (convention_id, title, duration, location, description, start_time, session_id, speakers, tags)
+        VALUES (14, 'Tea Ceremony', 60, 'Kettle Room', 'Steeping.', '2023-11-18T16:00:00.000Z', '14-1', '["g-1"]', '["Crafts"]');
+      ALTER TABLE vendors ADD COLUMN alt_photo_urls TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE vendors ADD COLUMN booth_number INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE vendors ADD COLUMN links TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE vendors ADD COLUMN subtitle TEXT NOT NULL DEFAULT '';
+      ALTER TABLE guests ADD COLUMN alt_photo_urls TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE guests ADD COLUMN links TEXT NOT NULL DEFAULT '[]';
+      PRAGMA user_version = 2;
+    `);
+    const db = await MainDatabase.get();
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.query("SELECT title FROM sessions_fts WHERE sessions_fts MATCH 'speakers: quill'")).toEqual([
+      { title: 'Tea Ceremony' },
+    ]);
+    expect(await db.query("SELECT rowid FROM sessions_fts WHERE sessions_fts MATCH 'tags: crafts'")).toHaveLength(1);
   });
 
   it('gives two callers racing for the first open the same handle', async () => {

@@ -1,11 +1,12 @@
 // The main database, "main.db": the offline copy of a convention's sessions,
-// guests and vendors, and the user's own marks on them (bookmarks, favourites).
-// One shared open per process; the handle is never closed.
+// guests and vendors, and the user's own marks on them (bookmarks, favourites),
+// with a full-text index of each kept in step by triggers. One shared open per
+// process; the handle is never closed.
 import type { SqlExecutor } from '../platform/sqlite';
 import { defineDatabase } from './database_opener';
 
 export const MAIN_DATABASE_NAME = 'main.db';
-export const MAIN_DATABASE_VERSION = 2;
+export const MAIN_DATABASE_VERSION = 3;
 
 /** The statements that build a new file, in order. */
 export const MAIN_DATABASE_SCHEMA: readonly string[] = [
@@ -53,6 +54,99 @@ export const MAIN_DATABASE_SCHEMA: readonly string[] = [
   'CREATE UNIQUE INDEX idx_vendors_vendorid ON vendors (vendor_id)',
 ];
 
+// ---------------------------------------------------------------------------
+// Full-text search (version 3)
+//
+// One FTS5 table per catalogue, its rowid the row id of the indexed row.
+// The stores write with REPLACE, whose removal of the old row fires no delete
+// trigger, so the index entry of a replaced row goes before each insert.
+// A session is found by its speakers' names, read from the guests table, so
+// a stored, renamed or removed guest renews the entries of its sessions.
+
+/** The tags of a session as words; a column that is not a JSON array is taken as it stands. */
+const SESSION_TAG_WORDS = (row: string) =>
+  `CASE WHEN json_valid(${row}.tags) AND json_type(${row}.tags) = 'array'` +
+  ` THEN (SELECT group_concat(value, ' ') FROM json_each(${row}.tags)) ELSE ${row}.tags END`;
+
+/** The stored names of a session's speakers, in the session's order. */
+const SESSION_SPEAKER_NAMES = (row: string) =>
+  "(SELECT coalesce(group_concat(g.fullname, ' '), '') FROM json_each(" +
+  `CASE WHEN json_valid(${row}.speakers) AND json_type(${row}.speakers) = 'array' THEN ${row}.speakers ELSE '[]' END` +
+  ') AS j JOIN guests AS g ON g.guest_id = j.value)';
+
+const INDEX_SESSION = (row: string) =>
+  'INSERT INTO sessions_fts (rowid, title, description, tags, location, speakers)' +
+  ` VALUES (${row}.id, ${row}.title, ${row}.description, ${SESSION_TAG_WORDS(row)}, ${row}.location,` +
+  ` ${SESSION_SPEAKER_NAMES(row)});`;
+
+/** Renews the speaker names of the sessions in which a guest speaks. */
+const RENEW_SPEAKERS_OF = (guest: string) =>
+  `UPDATE sessions_fts SET speakers = ${SESSION_SPEAKER_NAMES('s')} FROM sessions AS s` +
+  ' WHERE sessions_fts.rowid = s.id AND EXISTS (SELECT 1 FROM json_each(' +
+  "CASE WHEN json_valid(s.speakers) AND json_type(s.speakers) = 'array' THEN s.speakers ELSE '[]' END)" +
+  ` WHERE value = ${guest}.guest_id);`;
+
+const TOKENIZER = "tokenize = 'unicode61 remove_diacritics 2'";
+
+/** The search tables and the triggers that keep them in step, in order. */
+export const SEARCH_SCHEMA: readonly string[] = [
+  `CREATE VIRTUAL TABLE sessions_fts USING fts5(title, description, tags, location, speakers, ${TOKENIZER})`,
+  `CREATE VIRTUAL TABLE guests_fts USING fts5(fullname, career, description, ${TOKENIZER})`,
+  `CREATE VIRTUAL TABLE vendors_fts USING fts5(merchant, subtitle, description, ${TOKENIZER})`,
+
+  `CREATE TRIGGER sessions_fts_before_insert BEFORE INSERT ON sessions BEGIN
+    DELETE FROM sessions_fts WHERE rowid IN (SELECT id FROM sessions WHERE session_id = new.session_id);
+  END`,
+  `CREATE TRIGGER sessions_fts_after_insert AFTER INSERT ON sessions BEGIN ${INDEX_SESSION('new')} END`,
+  `CREATE TRIGGER sessions_fts_after_delete AFTER DELETE ON sessions BEGIN
+    DELETE FROM sessions_fts WHERE rowid = old.id;
+  END`,
+  `CREATE TRIGGER sessions_fts_after_update AFTER UPDATE OF id, title, description, tags, location, speakers ON sessions BEGIN
+    DELETE FROM sessions_fts WHERE rowid = old.id;
+    ${INDEX_SESSION('new')}
+  END`,
+
+  `CREATE TRIGGER guests_fts_before_insert BEFORE INSERT ON guests BEGIN
+    DELETE FROM guests_fts WHERE rowid IN (SELECT id FROM guests WHERE guest_id = new.guest_id);
+  END`,
+  `CREATE TRIGGER guests_fts_after_insert AFTER INSERT ON guests BEGIN
+    INSERT INTO guests_fts (rowid, fullname, career, description) VALUES (new.id, new.fullname, new.career, new.description);
+    ${RENEW_SPEAKERS_OF('new')}
+  END`,
+  `CREATE TRIGGER guests_fts_after_delete AFTER DELETE ON guests BEGIN
+    DELETE FROM guests_fts WHERE rowid = old.id;
+    ${RENEW_SPEAKERS_OF('old')}
+  END`,
+  `CREATE TRIGGER guests_fts_after_update AFTER UPDATE OF id, fullname, career, description, guest_id ON guests BEGIN
+    DELETE FROM guests_fts WHERE rowid = old.id;
+    INSERT INTO guests_fts (rowid, fullname, career, description) VALUES (new.id, new.fullname, new.career, new.description);
+    ${RENEW_SPEAKERS_OF('old')}
+    ${RENEW_SPEAKERS_OF('new')}
+  END`,
+
+  `CREATE TRIGGER vendors_fts_before_insert BEFORE INSERT ON vendors BEGIN
+    DELETE FROM vendors_fts WHERE rowid IN (SELECT id FROM vendors WHERE vendor_id = new.vendor_id);
+  END`,
+  `CREATE TRIGGER vendors_fts_after_insert AFTER INSERT ON vendors BEGIN
+    INSERT INTO vendors_fts (rowid, merchant, subtitle, description) VALUES (new.id, new.merchant, new.subtitle, new.description);
+  END`,
+  `CREATE TRIGGER vendors_fts_after_delete AFTER DELETE ON vendors BEGIN
+    DELETE FROM vendors_fts WHERE rowid = old.id;
+  END`,
+  `CREATE TRIGGER vendors_fts_after_update AFTER UPDATE OF id, merchant, subtitle, description ON vendors BEGIN
+    DELETE FROM vendors_fts WHERE rowid = old.id;
+    INSERT INTO vendors_fts (rowid, merchant, subtitle, description) VALUES (new.id, new.merchant, new.subtitle, new.description);
+  END`,
+];
+
+/** Fills the search tables from the rows a file held before it had them. */
+const FILL_SEARCH: readonly string[] = [
+  `INSERT INTO sessions_fts (rowid, title, description, tags, location, speakers)
+    SELECT s.id, s.title, s.description, ${SESSION_TAG_WORDS('s')}, s.location, ${SESSION_SPEAKER_NAMES('s')} FROM sessions AS s`,
+  'INSERT INTO guests_fts (rowid, fullname, career, description) SELECT id, fullname, career, description FROM guests',
+  'INSERT INTO vendors_fts (rowid, merchant, subtitle, description) SELECT id, merchant, subtitle, description FROM vendors',
+];
+
 /** Version 1 lacked these columns; each comes with its default so old rows take it. */
 const UPGRADE_FROM_1: readonly string[] = [
   "ALTER TABLE vendors ADD COLUMN alt_photo_urls TEXT NOT NULL DEFAULT '[]'",
@@ -65,12 +159,12 @@ const UPGRADE_FROM_1: readonly string[] = [
 
 async function onCreate(db: SqlExecutor): Promise<void> {
   // Whatever version was asked for, a new file is built at the current one.
-  for (const statement of MAIN_DATABASE_SCHEMA) await db.execute(statement);
+  for (const statement of [...MAIN_DATABASE_SCHEMA, ...SEARCH_SCHEMA]) await db.execute(statement);
 }
 
 async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
-  if (oldVersion !== 1) return;
-  for (const statement of UPGRADE_FROM_1) await db.execute(statement);
+  if (oldVersion === 1) for (const statement of UPGRADE_FROM_1) await db.execute(statement);
+  if (oldVersion < 3) for (const statement of [...SEARCH_SCHEMA, ...FILL_SEARCH]) await db.execute(statement);
 }
 
 /**
