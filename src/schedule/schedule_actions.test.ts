@@ -16,7 +16,6 @@ import {
   launchConFloorMap,
   loadFilterLocations,
   refreshSchedule,
-  searchLoadedSessions,
   sessionOpened,
   toggleBookmark,
 } from './schedule_actions';
@@ -224,30 +223,6 @@ describe('loadFilterLocations', () => {
     const severe = records.filter((r) => r.loggerName === 'schedule_filter_fab' && r.level === Level.SEVERE);
     expect(severe.map((r) => r.message)).toEqual(['']);
     expect(String((severe[0].error as Error).message)).toMatch(/Blank databases path/);
-  });
-});
-
-describe('searchLoadedSessions', () => {
-  beforeEach(async () => {
-    await SessionDAO.insertAll([
-      testSession('a', '2023-11-18T16:00:00.000Z', { title: 'Lantern Crafting', tags: ['Workshop'] }),
-      testSession('b', '2023-11-18T17:00:00.000Z', { title: 'Folk Horror', description: 'Lanterns in the fog.' }),
-      testSession('c', '2023-11-19T16:00:00.000Z', { title: 'Lantern Parade', tags: ['Workshop', 'Family Friendly'] }),
-      testSession('d', '2023-11-17T16:00:00.000Z', { title: 'Lantern Lore' }),
-    ]);
-    // Only the days a list has shown are in memory.
-    await sessionDataManager.fetchSessions(14, '2023-11-18');
-    await sessionDataManager.fetchSessions(14, '2023-11-19');
-  });
-
-  const dates = ['2023-11-17', '2023-11-18', '2023-11-19'];
-  it.each([
-    ['nothing for an empty query', '  ', [], []],
-    ['titles and descriptions in any case', 'LANTERN', [], ['a', 'b', 'c']],
-    ['the sessions carrying every chosen tag', '', ['Workshop', 'Family Friendly'], ['c']],
-    ['text and tags together', 'lantern', ['Workshop'], ['a', 'c']],
-  ])('finds %s, in the loaded days only', (_name, query, tags, ids) => {
-    expect(searchLoadedSessions(14, dates, query, new Set(tags)).map((s) => s.sessionId)).toEqual(ids);
   });
 });
 

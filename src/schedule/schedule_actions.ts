@@ -1,7 +1,7 @@
 // What the schedule and agenda screens do when the user asks: bookmark a
 // session, count an opened session, refresh the schedule, list the filter's
-// locations, search the loaded days, open the floor map. Plain functions, so
-// they run without a view.
+// locations, open the floor map (the search's actions are in search.ts).
+// Plain functions, so they run without a view.
 import { Broadcast } from '../app/broadcast';
 import { CurrentConventionId } from '../app/holders';
 import { getLogger } from '../app/logging';
@@ -116,27 +116,6 @@ export async function loadFilterLocations(): Promise<string[] | undefined> {
     filterLog.severe('', error, error instanceof Error ? error.stack : undefined);
     return undefined;
   }
-}
-
-/**
- * The sessions of the days already in memory whose title or description
- * holds the text (any case) and that carry every tag; nothing for an empty
- * query.
- */
-export function searchLoadedSessions(
-  conventionId: number,
-  dates: readonly string[],
-  query: string,
-  tags: ReadonlySet<string>,
-): Session[] {
-  const text = query.trim().toLowerCase();
-  if (text === '' && tags.size === 0) return [];
-  const sessions = dates.flatMap((date) => sessionDataManager.cached(conventionId, date) ?? []);
-  return sessions.filter(
-    (s) =>
-      (text === '' || s.title.toLowerCase().includes(text) || s.description.toLowerCase().includes(text)) &&
-      [...tags].every((tag) => s.tags.includes(tag)),
-  );
 }
 
 /** Opens the floor map outside the app; a failure is logged. */
