@@ -7,8 +7,18 @@ import { chicagoTime, expect, gotoApp, test } from './fixtures';
 
 const day = '2023-11-18';
 
+function dayRows(page: Page) {
+  return page.locator(`.schedule-screen [data-day-key="14/${day}"] .session-row`);
+}
+
 function row(page: Page, sessionId: string) {
-  return page.locator(`.schedule-screen [data-day-key="14/${day}"] .session-row[data-session-id="${sessionId}"]`);
+  return dayRows(page).and(page.locator(`[data-session-id="${sessionId}"]`));
+}
+
+/** The session at the top of the day, once the day shows. */
+async function firstSessionId(page: Page): Promise<string> {
+  await expect(dayRows(page).first()).toBeVisible();
+  return (await dayRows(page).first().getAttribute('data-session-id')) ?? '';
 }
 
 /** The sessions the agenda lists, as stored. */
@@ -79,9 +89,9 @@ test('a damaged main.db is moved aside and created anew, with a warning, and the
 
   await page.clock.install({ time: chicagoTime(`${day}T10:00`) });
   await gotoApp(page);
-  await expect(row(page, '14-9001')).toBeVisible();
-  await row(page, '14-9001').getByRole('button', { name: 'Add bookmark' }).click();
-  await expect(row(page, '14-9001').getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  const marked = await firstSessionId(page);
+  await row(page, marked).getByRole('button', { name: 'Add bookmark' }).click();
+  await expect(row(page, marked).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
 
   const warnings = lines.filter((line) => line.startsWith('warning: [WARNING] db:'));
   expect(warnings).toHaveLength(1);
@@ -96,7 +106,7 @@ test('a damaged main.db is moved aside and created anew, with a warning, and the
 
   // The new file keeps what is stored in it, and is not repaired again.
   await page.reload();
-  await expect.poll(() => agendaSessionIds(page)).toEqual(['14-9001']);
+  await expect.poll(() => agendaSessionIds(page)).toEqual([marked]);
   expect(lines.filter((line) => line.includes('is damaged'))).toHaveLength(1);
 });
 
@@ -104,12 +114,12 @@ test('a database worker that fails is replaced: the next mark is stored', async 
   const lines = consoleLines(page);
   await page.clock.install({ time: chicagoTime(`${day}T10:00`) });
   await gotoApp(page);
-  await expect(row(page, '14-9001')).toBeVisible();
+  const marked = await firstSessionId(page);
   // The day is stored once a new start shows it without asking the server.
   await expect(async () => {
     apiRequests.clear();
     await page.reload();
-    await expect(row(page, '14-9001')).toBeVisible();
+    await expect(row(page, marked)).toBeVisible();
     expect(apiRequests.matching('/api/v2/sessions')).toEqual([]);
   }).toPass();
 
@@ -124,14 +134,14 @@ test('a database worker that fails is replaced: the next mark is stored', async 
     .poll(() => lines.filter((line) => line.includes('The SQLite worker failed; the next database call starts a new one')))
     .toHaveLength(1);
 
-  await row(page, '14-9001').getByRole('button', { name: 'Add bookmark' }).click();
-  await expect(row(page, '14-9001').getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  await row(page, marked).getByRole('button', { name: 'Add bookmark' }).click();
+  await expect(row(page, marked).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
   await expect.poll(() => page.workers().filter((w) => w.url().includes('sqlite_worker')).length).toBe(1);
 
   // The write waits for the new worker: another tab, not a reload of this one, looks for it.
   const other = await page.context().newPage();
   await gotoApp(other);
-  await expect.poll(() => agendaSessionIds(other)).toEqual(['14-9001']);
+  await expect.poll(() => agendaSessionIds(other)).toEqual([marked]);
   expect(lines.filter((line) => line.startsWith('error: [SEVERE] ') && !line.includes('The SQLite worker failed'))).toEqual([]);
 });
 
@@ -148,12 +158,13 @@ test('where the worker cannot keep files in OPFS, the databases live in IndexedD
   );
   await page.clock.install({ time: chicagoTime(`${day}T10:00`) });
   await gotoApp(page);
-  await row(page, '14-9001').getByRole('button', { name: 'Add bookmark' }).click();
-  await expect(row(page, '14-9001').getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  const marked = await firstSessionId(page);
+  await row(page, marked).getByRole('button', { name: 'Add bookmark' }).click();
+  await expect(row(page, marked).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
   expect(lines.filter((line) => line.includes('SQLite on OPFS is not available; using IndexedDB instead'))).toHaveLength(1);
 
   await page.reload();
-  await expect.poll(() => agendaSessionIds(page)).toEqual(['14-9001']);
+  await expect.poll(() => agendaSessionIds(page)).toEqual([marked]);
   const stores = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
   expect(stores).toContain('brambleday-databases');
 });
@@ -166,7 +177,7 @@ test('in IndexedDB too, a damaged main.db is moved aside and created anew', asyn
   );
   await page.clock.install({ time: chicagoTime(`${day}T10:00`) });
   await gotoApp(page);
-  await expect(row(page, '14-9001')).toBeVisible();
+  await firstSessionId(page);
 
   // With the app closed, every stored block of the file is overwritten.
   await page.goto('/manifest.webmanifest');
@@ -190,7 +201,7 @@ test('in IndexedDB too, a damaged main.db is moved aside and created anew', asyn
   expect(damaged).toBeGreaterThan(0);
 
   await gotoApp(page);
-  await expect(row(page, '14-9001')).toBeVisible();
+  await firstSessionId(page);
   expect(lines.filter((line) => line.includes('The database /databases/main.db is damaged'))).toHaveLength(1);
   const aside = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

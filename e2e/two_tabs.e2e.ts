@@ -6,12 +6,13 @@ import type { Page } from '@playwright/test';
 import { chicagoTime, expect, test, unexpectedConsoleErrors } from './fixtures';
 
 const day = '2023-11-18';
-const openingRemarks = '14-9001'; // 10am, Main Stage
-const lanternCrafting = '14-9002'; // 10am, Workshop Studio
-const folkHorror = '14-9004'; // 11:30am, Kettle Room
+
+function dayRows(page: Page) {
+  return page.locator(`.schedule-screen [data-day-key="14/${day}"] .session-row`);
+}
 
 function row(page: Page, sessionId: string) {
-  return page.locator(`.schedule-screen [data-day-key="14/${day}"] .session-row[data-session-id="${sessionId}"]`);
+  return dayRows(page).and(page.locator(`[data-session-id="${sessionId}"]`));
 }
 
 async function bookmark(page: Page, sessionId: string): Promise<void> {
@@ -39,13 +40,22 @@ for (let round = 1; round <= rounds; round++) {
     await context.clock.install({ time: chicagoTime(`${day}T10:00`) });
     const [first, second] = [await context.newPage(), await context.newPage()];
     await Promise.all([first.goto('/'), second.goto('/')]);
-    for (const page of [first, second]) await expect(row(page, openingRemarks)).toBeVisible();
+    for (const page of [first, second]) await expect(dayRows(page).first()).toBeVisible();
+    // The day's first sessions, on screen in both tabs.
+    const marks = (await dayRows(first).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-session-id') ?? ''))).slice(0, 3);
+    expect(marks).toHaveLength(3);
 
-    await Promise.all([bookmark(first, openingRemarks), bookmark(second, lanternCrafting), bookmark(first, folkHorror)]);
+    // Both tabs write at the same moment (within a tab, one tap after the other).
+    await Promise.all([
+      (async () => {
+        await bookmark(first, marks[0]);
+        await bookmark(first, marks[2]);
+      })(),
+      bookmark(second, marks[1]),
+    ]);
 
     // Every mark reaches the shared file: a third tab finds all three (the
     // writes may still be waiting their turn), then so do both reloaded tabs.
-    const marks = [openingRemarks, lanternCrafting, folkHorror];
     const third = await context.newPage();
     await expect(async () => {
       await third.goto('/');
