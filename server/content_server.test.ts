@@ -73,8 +73,8 @@ describe('remote configuration', () => {
     const { status, body } = await post(configPath, 'configId=14&releaseChannel=0');
     expect(status).toBe(200);
     const config = body.config;
-    expect(Object.keys(config)).toHaveLength(42);
-    expect([config.showScheduleSearch, config.showCalendarExport, config.showAgendaConflicts].map((p) => p.defaultValue)).toEqual([true, true, true]);
+    expect(Object.keys(config)).toHaveLength(43);
+    expect([config.showScheduleSearch, config.showCalendarExport, config.showAgendaConflicts, config.showSessionLinks].map((p) => p.defaultValue)).toEqual([true, true, true, true]);
     expect(config.eventID).toEqual({ defaultValue: 14, conditions: [] });
     expect(config.showViewArchivedScheduleTrigger.defaultValue).toBe(true);
     expect([config.showExploreSection.defaultValue, config.showInfoSection.defaultValue, config.showScheduleGeneralSection.defaultValue]).toEqual([true, true, false]);

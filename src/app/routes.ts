@@ -17,6 +17,8 @@ export const routes = {
   nickname: '/nickname',
   /** The storytelling entry flow: nickname, code word, the story found. */
   storyFlow: '/story',
+  /** One session's own address: its id follows, its day may be given as "?day=". */
+  session: '/session',
 } as const;
 
 export type RoutePath = (typeof routes)[keyof typeof routes];

@@ -19,6 +19,15 @@ export interface SharedFile {
 /** What became of the file: shared, downloaded, or the share sheet closed without sharing. */
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
+export interface SharedLink {
+  url: string;
+  /** The title of the share sheet and of the shared text. */
+  title: string;
+}
+
+/** What became of a link: shared, copied to the clipboard, or the share sheet closed without sharing. */
+export type LinkShareOutcome = 'shared' | 'copied' | 'cancelled';
+
 function isAbort(error: unknown): boolean {
   return error instanceof Error && (error.name === 'AbortError' || /cancel/i.test(error.message));
 }
@@ -69,5 +78,30 @@ export const share = {
       }
     }
     return download(file);
+  },
+
+  /** Offers the link through the share sheet, or copies it to the clipboard where there is none. */
+  async link(link: SharedLink): Promise<LinkShareOutcome> {
+    try {
+      if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Share')) {
+        await Share.share({ title: link.title, url: link.url, dialogTitle: link.title });
+        return 'shared';
+      }
+      const data = { title: link.title, url: link.url };
+      if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
+        try {
+          await navigator.share(data);
+          return 'shared';
+        } catch (error) {
+          if (isAbort(error)) throw error;
+          // A share the browser refused: the clipboard instead.
+        }
+      }
+    } catch (error) {
+      if (isAbort(error)) return 'cancelled';
+      throw error;
+    }
+    await navigator.clipboard.writeText(link.url);
+    return 'copied';
   },
 };

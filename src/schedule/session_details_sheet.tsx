@@ -15,6 +15,7 @@ import { labelSheetBarrier, SheetBarrierButton } from './schedule_filter_fab';
 import { SessionCalendarButton } from './calendar_export_controls';
 import type { Session } from './session';
 import { _fetchGuestsForSessionFromDB, closeSessionDetails, openSessionLink, SessionDetailsRequest } from './session_details_state';
+import { SessionShareButton } from './session_link_views';
 
 const log = getLogger('session_details_app');
 
@@ -67,6 +68,7 @@ export function SessionDetails({ session }: { session: Session }) {
       <p className="session-details-time">{sessionTimeLine(session.startTime, session.duration)}</p>
       <p className="session-details-location">{session.location}</p>
       <SessionCalendarButton session={session} />
+      <SessionShareButton session={session} />
       {session.tags.length > 0 && (
         <div className="session-details-tags">
           {session.tags.map((tag, i) => (

@@ -29,6 +29,7 @@ import { AgendaFragment } from '../schedule/agenda_fragment';
 import { ArchivedScheduleScreen } from '../schedule/archived_schedule_screen';
 import { ScheduleFragment } from '../schedule/schedule_fragment';
 import { SessionDetailsSheetHost } from '../schedule/session_details_sheet';
+import { SessionLinkPage } from '../schedule/session_link_views';
 import { StorybookApp, StorybookStoryPage } from '../storytelling/storybook_app';
 import { NicknamePage } from '../storytelling/username_entry_page';
 import { useSnapshot } from '../ui/hooks';
@@ -207,6 +208,7 @@ export function MainApp() {
           <Route path={routes.storybookStory} element={pushed(<StorybookStoryPage />)} />
           <Route path={routes.nickname} element={pushed(<NicknamePage />)} />
           <Route path={routes.storyFlow} element={pushed(<HubStoryFlowPage />)} />
+          <Route path={`${routes.session}/:sessionId`} element={<SessionLinkPage />} />
         </IonRouterOutlet>
         <SessionDetailsSheetHost />
         <NoticeHost />

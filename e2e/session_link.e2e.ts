@@ -1,0 +1,42 @@
+// A session's own address: the sheet's "Share link" gives it, and another
+// browser with a fresh profile opens the app on that session's sheet; an
+// address of a session the convention does not have says so.
+import type { Page } from '@playwright/test';
+import { chicagoTime, expect, gotoApp, test } from './fixtures';
+
+const openingRemarks = '14-9001'; // Saturday 10am, Main Stage
+const saturday = '2023-11-18';
+
+function scheduleRow(page: Page, sessionId: string) {
+  return page.locator(`.schedule-screen [data-day-key="14/${saturday}"] .session-row[data-session-id="${sessionId}"]`);
+}
+
+test('a session link shared from the sheet opens that sheet in a fresh profile', async ({ page, context, openPersistent }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.clock.install({ time: chicagoTime('2023-11-18T09:00') });
+  await gotoApp(page);
+  await scheduleRow(page, openingRemarks).locator('.session-row-title').click();
+  const sheet = page.locator('.session-details');
+  await expect(sheet.getByRole('heading', { name: 'Opening Remarks from the Kettlebrook Committee' })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Share link' }).click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  expect(new URL(link).pathname + new URL(link).search).toBe(`/session/${openingRemarks}?day=${saturday}`);
+
+  // The other device starts on Friday, so it holds nothing of Saturday yet.
+  const other = await openPersistent();
+  await other.page.clock.install({ time: chicagoTime('2023-11-17T09:00') });
+  await other.page.goto(link);
+  const otherSheet = other.page.locator('.session-details');
+  await expect(otherSheet.getByRole('heading', { name: 'Opening Remarks from the Kettlebrook Committee' })).toBeVisible();
+  await expect(otherSheet.getByText('Main Stage')).toBeVisible();
+  expect(new URL(other.page.url()).pathname).toBe('/');
+  await other.close();
+});
+
+test('a link to a session the convention does not have says so', async ({ page }) => {
+  await page.clock.install({ time: chicagoTime('2023-11-18T09:00') });
+  await page.goto('/session/14-nonexistent');
+  await expect(page.getByText('This session is not in the schedule')).toBeVisible();
+  await expect(page.locator('.session-details')).toHaveCount(0);
+});

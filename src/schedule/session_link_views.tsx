@@ -1,0 +1,45 @@
+// Where a session's address meets the screen: the page its route shows on
+// the way to the sheet, and the sheet's "Share link" button.
+import { IonPage, IonRippleEffect, useIonRouter } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useParams, useSearchParams } from 'react-router-dom';
+import { routes } from '../app/routes';
+import { Icon } from '../ui/icon';
+import type { Session } from './session';
+import { openSessionFromLink, sessionLinkShown, shareSessionLink } from './session_link';
+
+/** The route of a session's address: goes to the home view and opens the session's sheet over it. */
+export function SessionLinkPage() {
+  const { sessionId } = useParams();
+  const [search] = useSearchParams();
+  const day = search.get('day');
+  const router = useIonRouter();
+  useEffect(() => {
+    router.push(routes.home, 'root', 'replace');
+    if (sessionId !== undefined) void openSessionFromLink(sessionId, day);
+    // Once per address opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [sessionId, day]);
+  return <IonPage />;
+}
+
+/** The sheet's button that shares its session's link. Absent while links are switched off. */
+export function SessionShareButton({ session }: { session: Session }) {
+  const [busy, setBusy] = useState(false);
+  if (!sessionLinkShown()) return null;
+  return (
+    <button
+      type="button"
+      className="session-details-action ion-activatable"
+      disabled={busy}
+      onClick={() => {
+        setBusy(true);
+        void shareSessionLink(session).finally(() => setBusy(false));
+      }}
+    >
+      <Icon name="share" size={20} />
+      <span>Share link</span>
+      <IonRippleEffect />
+    </button>
+  );
+}
