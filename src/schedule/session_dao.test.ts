@@ -215,6 +215,16 @@ describe('updateHasBookmarkBySessionID', () => {
     expect(stored.value?.map((s) => [s.sessionId, s.title])).toEqual([['s-2999', 'Fresh']]);
   });
 
+  it('a session first stored by a bulk store still waiting on the file is marked once that store is done', async () => {
+    const day = Array.from({ length: 300 }, (_, i) =>
+      testSession(`n-${String(i).padStart(3, '0')}`, new Date(Date.UTC(2023, 10, 18, 14, 0, i))),
+    );
+    const bulk = SessionDAO.insertAll(day);
+    expect(await SessionDAO.updateHasBookmarkBySessionID('n-299', true)).toBeUndefined();
+    expect((await bulk).isSuccess).toBe(true);
+    expect(await storedBookmarks()).toEqual(expect.objectContaining({ 'n-299': 1, 'n-000': 0 }));
+  });
+
   it('an id that is not stored gives "No rows were updated by the query"', async () => {
     const error = await SessionDAO.updateHasBookmarkBySessionID('ghost', true);
     expect(error?.message).toBe('No rows were updated by the query');

@@ -154,7 +154,11 @@ export const SessionDAO = {
     log.finer('_SessionDAO updateHasBookmarkBySessionID()');
     try {
       const db = await MainDatabase.get();
-      const { changes } = await db.runAhead(UPDATE_BOOKMARK, [value ? 1 : 0, id]);
+      const params = [value ? 1 : 0, id];
+      let { changes } = await db.runAhead(UPDATE_BOOKMARK, params);
+      // The row may still be in a bulk store waiting on the file (a first
+      // visit shows the fetched day before storing it): try again behind it.
+      if (changes === 0) ({ changes } = await db.run(UPDATE_BOOKMARK, params));
       if (changes === 0) return new Error('No rows were updated by the query');
       return undefined;
     } catch (error) {
