@@ -18,6 +18,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { getLogger } from '../app/logging';
 import { DayPages, usePager } from '../schedule/day_pager';
+import { menuAttributes } from '../ui/app_bar_menu';
 import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import {
@@ -76,7 +77,16 @@ function InfoMenu({ onRefresh }: { onRefresh: () => void }) {
       aria-label="Show menu"
       title="Show menu"
       aria-haspopup="menu"
-      onClick={(e) => void present({ event: e.nativeEvent, alignment: 'end', side: 'bottom', showBackdrop: false, cssClass: 'app-bar-menu' })}
+      onClick={(e) =>
+        void present({
+          event: e.nativeEvent,
+          alignment: 'end',
+          side: 'bottom',
+          showBackdrop: false,
+          cssClass: 'app-bar-menu',
+          htmlAttributes: menuAttributes,
+        })
+      }
     >
       <Icon name="more_vert" />
     </IonButton>

@@ -21,6 +21,7 @@ import { routes } from '../app/routes';
 import { ConFlag, initialTabIndexByDate } from '../convention/catalogue';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { getValue } from '../remote_config/remote_config_values';
+import { menuAttributes } from '../ui/app_bar_menu';
 import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { DayPages, DayTabs, usePager } from './day_pager';
@@ -122,7 +123,14 @@ export function AppBarMenu({ entries }: { entries: readonly MenuEntry[] }) {
       onClick={(e) => {
         const event = e.nativeEvent;
         void closing.current.then(() =>
-          present({ event, alignment: 'end', side: 'bottom', showBackdrop: false, cssClass: 'app-bar-menu' }),
+          present({
+            event,
+            alignment: 'end',
+            side: 'bottom',
+            showBackdrop: false,
+            cssClass: 'app-bar-menu',
+            htmlAttributes: menuAttributes,
+          }),
         );
       }}
     >

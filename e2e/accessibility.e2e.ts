@@ -1,0 +1,315 @@
+// An automated accessibility audit (axe-core) of every screen, sheet and
+// menu of the app at phone size: no serious or critical violation of WCAG
+// 2.1 A and AA, text contrast included (4.5:1, large text 3:1).
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { chicagoTime, expect, gotoApp, mainNavigation, test, type ApiRequestLog, type TestServer } from './fixtures';
+
+interface Context {
+  page: Page;
+  apiRequests: ApiRequestLog;
+  server: TestServer;
+}
+
+/** Starts the app at a time of the demo convention, lets it store the server's configuration and starts again. */
+async function openApp({ page, apiRequests }: Context): Promise<void> {
+  await page.clock.install({ time: chicagoTime('2023-11-18T10:05') });
+  await gotoApp(page);
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  await expect(page.getByRole('button', { name: 'Floor map' })).toBeVisible();
+  await page.reload();
+  await expect(mainNavigation(page)).toBeVisible();
+}
+
+async function destination(page: Page, label: string): Promise<void> {
+  await mainNavigation(page).getByRole('tab', { name: label }).click();
+  await expect(mainNavigation(page).getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+}
+
+const firstSessionRow = (page: Page) => page.locator('.schedule-screen [data-day-key="14/2023-11-18"] .session-row').first();
+
+const screens: Array<[string, (context: Context) => Promise<void>]> = [
+  [
+    'the schedule',
+    async ({ page }) => {
+      await expect(firstSessionRow(page)).toBeVisible();
+    },
+  ],
+  [
+    'an empty schedule day with the archived schedule button',
+    async ({ page, server }) => {
+      const demo = server.store.convention(14)!;
+      server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'empty', []);
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'View archived schedule' }).first()).toBeVisible();
+    },
+  ],
+  [
+    'the archived schedule',
+    async ({ page }) => {
+      await page.goto('/archived-schedule');
+      await expect(page.locator('.archived-schedule-screen .session-row').first()).toBeVisible();
+    },
+  ],
+  [
+    'the app bar menu',
+    async ({ page }) => {
+      await page.getByRole('button', { name: 'Show menu' }).click();
+      await expect(page.getByRole('menuitem', { name: 'Settings' })).toBeVisible();
+    },
+  ],
+  [
+    'the filter sheet',
+    async ({ page }) => {
+      await page.locator('.schedule-screen .schedule-filter-fab').getByRole('button', { name: 'Filter', exact: true }).click();
+      await expect(page.locator('ion-modal.bottom-sheet').getByRole('checkbox').first()).toBeVisible();
+    },
+  ],
+  [
+    'the session details sheet',
+    async ({ page }) => {
+      await firstSessionRow(page).locator('.session-row-content').click();
+      await expect(page.locator('ion-modal.session-details-sheet .session-details-title')).toBeVisible();
+    },
+  ],
+  [
+    'the agenda with a bookmark',
+    async ({ page }) => {
+      await firstSessionRow(page).getByRole('button', { name: 'Add bookmark' }).click();
+      await expect(firstSessionRow(page).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+      await destination(page, 'Agenda');
+      await expect(page.locator('.agenda-screen .session-row').first()).toBeVisible();
+    },
+  ],
+  [
+    'the empty agenda',
+    async ({ page }) => {
+      await destination(page, 'Agenda');
+      await expect(page.getByText('Bookmark a panel from the schedule to see it here.').first()).toBeVisible();
+    },
+  ],
+  [
+    'explore',
+    async ({ page }) => {
+      await destination(page, 'Explore');
+      await expect(page.locator('.explore-fragment')).toBeVisible();
+    },
+  ],
+  [
+    'the story entry',
+    async ({ page }) => {
+      await destination(page, 'Story');
+      await expect(page.getByRole('button', { name: 'Enter a Story Code' })).toBeVisible();
+    },
+  ],
+  [
+    'the nickname page',
+    async ({ page }) => {
+      await destination(page, 'Story');
+      await page.getByRole('button', { name: 'Enter a Story Code' }).click();
+      await expect(page.getByRole('heading', { name: 'Choose your nickname' })).toBeVisible();
+    },
+  ],
+  [
+    'the storybook',
+    async ({ page }) => {
+      await page.goto('/storybook');
+      await expect(page.getByRole('heading', { name: 'Storybook' })).toBeVisible();
+    },
+  ],
+  [
+    'info',
+    async ({ page }) => {
+      await destination(page, 'Info');
+      await expect(page.locator('.info-screen .info-card').first()).toBeVisible();
+    },
+  ],
+  [
+    'a guest',
+    async ({ page }) => {
+      await destination(page, 'Info');
+      await page.locator('.info-screen .info-card [role=button]').first().click();
+      await expect(page.locator('.details-screen:not(.ion-page-hidden) ion-title')).toBeVisible();
+    },
+  ],
+  [
+    'the news',
+    async ({ page }) => {
+      await page.goto('/news');
+      await expect(page.locator('.news-screen .news-tile').first()).toBeVisible();
+    },
+  ],
+  [
+    'a news article',
+    async ({ page }) => {
+      await page.goto('/news');
+      await page.locator('.news-screen .news-tile').first().click();
+      await expect(page.locator('.news-item-screen h1')).toBeVisible();
+    },
+  ],
+  [
+    'the health and safety policy',
+    async ({ page }) => {
+      await page.goto('/health-and-safety/details');
+      await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title').first()).toBeVisible();
+      await expect(page.getByText(/./).first()).toBeVisible();
+    },
+  ],
+  [
+    'the settings',
+    async ({ page }) => {
+      await page.goto('/settings');
+      await expect(page.getByText('Send anonymous usage statistics')).toBeVisible();
+    },
+  ],
+];
+
+/**
+ * The one finding that is not a fault: the swipeable day pager scrolls
+ * sideways, and a keyboard reaches each of its pages through the day tabs
+ * above it (its own focus stop would add nothing).
+ */
+function allowed(rule: string, target: string): boolean {
+  return rule === 'scrollable-region-focusable' && target === 'ion-segment-view';
+}
+
+for (const [name, show] of screens) {
+  test(`${name}: no serious accessibility violation`, async ({ page, apiRequests, server }) => {
+    await openApp({ page, apiRequests, server });
+    await show({ page, apiRequests, server });
+    // Let transitions and ripples settle: colours are measured as drawn.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
+    const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+    const serious = results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !allowed(v.id, n.target.join(' '))) }))
+      .filter((v) => v.nodes.length > 0)
+      .map((v) => ({
+        rule: v.id,
+        help: v.help,
+        nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ')}`),
+      }));
+    expect(serious).toEqual([]);
+  });
+}
+
+/**
+ * The texts of the page on screen that are cut: a text whose box reaches out
+ * of an ancestor that clips it (an ellipsis is such a clip). Shadow trees
+ * (Ionic's controls) are followed; scrolling containers are not cuts.
+ */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    /** The parent in the rendered tree: across slots and shadow roots. */
+    const parentOf = (node: Node): Element | null => {
+      const slot = (node as Element | Text).assignedSlot;
+      if (slot) return slot;
+      if (node.parentElement) return node.parentElement;
+      const root = node.getRootNode();
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    const check = (text: Text) => {
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return;
+      for (let el = parentOf(text); el; el = parentOf(el)) {
+        if (el.closest('.ion-page-hidden')) return;
+        const style = getComputedStyle(el);
+        if (['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY)) return;
+        const clipsX = ['hidden', 'clip'].includes(style.overflowX);
+        const clipsY = ['hidden', 'clip'].includes(style.overflowY);
+        const r = el.getBoundingClientRect();
+        const outX = clipsX && (box.left < r.left - 1 || box.right > r.right + 1);
+        const outY = clipsY && (box.top < r.top - 1 || box.bottom > r.bottom + 1);
+        if (outX || outY) {
+          cut.push(text.textContent!.trim().slice(0, 60));
+          return;
+        }
+      }
+    };
+    const visit = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Text) {
+          if (node.textContent!.trim() !== '') check(node);
+        } else if ((node as Element).shadowRoot) {
+          visit((node as Element).shadowRoot!);
+        }
+      }
+    };
+    visit(document);
+    return cut;
+  });
+}
+
+test.describe('at 200 % text size', () => {
+  test.beforeEach(async ({ page }) => {
+    // The browser's own text size setting, doubled: what rem sizes follow.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  });
+
+  for (const [name, show] of [
+    ['the schedule', async (page: Page) => expect(firstSessionRow(page)).toBeVisible()],
+    ['the settings', async (page: Page) => {
+      await page.goto('/settings');
+      await expect(page.getByText('Send anonymous usage statistics')).toBeVisible();
+    }],
+    ['the agenda', async (page: Page) => destination(page, 'Agenda')],
+    ['info', async (page: Page) => {
+      await destination(page, 'Info');
+      await expect(page.locator('.info-screen .info-card').first()).toBeVisible();
+    }],
+  ] as const) {
+    test(`nothing is cut off on ${name}`, async ({ page, apiRequests, server }) => {
+      await openApp({ page, apiRequests, server });
+      await show(page);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      expect(await cutTexts(page)).toEqual([]);
+      await page.screenshot({ path: `/tmp/text-200-${name.replace(/\W+/g, '-')}.png` });
+    });
+  }
+});
+
+test.describe('in landscape on a phone', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test('the title and the day tabs share one bar row, and the filter button covers no bookmark button', async ({
+    page,
+    apiRequests,
+    server,
+  }) => {
+    await openApp({ page, apiRequests, server });
+    await expect(firstSessionRow(page)).toBeVisible();
+    const screen = page.locator('.schedule-screen');
+    const title = await screen.locator('.app-bar ion-title').boundingBox();
+    const tabs = await screen.getByRole('tablist', { name: 'Convention days' }).boundingBox();
+    const header = await screen.locator('ion-header').boundingBox();
+    const middle = (box: { y: number; height: number }) => box.y + box.height / 2;
+    expect(Math.abs(middle(title!) - middle(tabs!))).toBeLessThan(8);
+    expect(header!.height).toBeLessThanOrEqual(64);
+    // More than two rows' worth of the list stays on screen between the bars.
+    const list = await screen.locator('[data-day-key="14/2023-11-18"]').boundingBox();
+    expect(list!.height).toBeGreaterThanOrEqual(250);
+
+    const fab = (await screen.locator('.schedule-filter-fab').getByRole('button', { name: 'Filter', exact: true }).boundingBox())!;
+    const day = screen.locator('[data-day-key="14/2023-11-18"]');
+    for (let step = 0; step < 8; step++) {
+      for (const bookmark of await day.locator('.session-row-bookmark').all()) {
+        const box = await bookmark.boundingBox();
+        if (!box) continue;
+        const overlaps =
+          box.x < fab.x + fab.width && fab.x < box.x + box.width && box.y < fab.y + fab.height && fab.y < box.y + box.height;
+        expect(overlaps, `a bookmark button at ${JSON.stringify(box)} under the filter button`).toBe(false);
+      }
+      await day.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollBy(0, 97));
+    }
+    await page.screenshot({ path: '/tmp/landscape-schedule.png' });
+  });
+});
