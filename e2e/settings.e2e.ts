@@ -126,3 +126,18 @@ test('the privacy policy button opens the policy address', async ({ page, contex
   await policy.waitForLoadState();
   expect(new URL(policy.url()).pathname).toBe('/brambleday-toolkit/policies/brambleday-privacy-policy-v1.html');
 });
+
+test('the menu opens the settings after the 200 ms tap pause, as every page a tap opens', async ({ page }) => {
+  await page.clock.install();
+  await gotoApp(page);
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Settings' })).toBeVisible();
+  // From here on the page's time moves only as the test says.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await page.clock.runFor(150);
+  await expect(page).not.toHaveURL(/\/settings$/);
+  await page.clock.runFor(60);
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.locator('ion-title', { hasText: 'Settings' })).toBeVisible();
+});
