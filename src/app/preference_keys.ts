@@ -8,6 +8,8 @@ export const telemetryEnabledKey = 'telemetryEnabled';
 export const anonymousUuidKey = 'uuid';
 /** Bool, default false: the user chose the dark theme. */
 export const isDarkThemeKey = 'isDarkTheme';
+/** Bool, default false: times are shown in the convention's time zone instead of the device's. */
+export const useConventionTimeKey = 'useConventionTime';
 /** Int, default -1: the convention id seen at the last first-run check. */
 export const recentConIdKey = 'recentConID';
 /** List of strings, absent when nothing is hidden: the locations hidden by the schedule filter. */

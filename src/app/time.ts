@@ -4,18 +4,26 @@
 // Instants are `Date`s; they are stored and compared as UTC texts with a
 // trailing "Z". Wall-clock readings use the device's time zone, or the zone
 // named by the optional `zone` argument (an IANA name such as
-// "America/Chicago", or a fixed offset such as "-05:00").
+// "America/Chicago", or a fixed offset such as "-05:00"). The clock and date
+// texts without a `zone` use the display zone (src/app/display_zone.ts): the
+// device's zone unless the user chose the convention's.
 //
 // Twelve-hour clock texts: the hour on a 12-hour dial without a leading zero
 // (0 reads 12), the minutes with two digits, left out on the full hour where
 // the form says so.
 import { tz } from '@date-fns/tz';
 import { addMinutes, format, getHours, getMinutes, isValid, parseISO } from 'date-fns';
+import { DisplayZone } from './display_zone';
 
 type Zone = string | undefined;
 
 function inZone(zone: Zone): { in: ReturnType<typeof tz> } | undefined {
   return zone === undefined ? undefined : { in: tz(zone) };
+}
+
+/** The zone a text is written in: the one asked for, else the display zone. */
+function shownZone(zone: Zone): Zone {
+  return zone ?? DisplayZone.value;
 }
 
 function isInstant(time: Date): boolean {
@@ -147,7 +155,7 @@ export function hourText(hour: number): string {
 }
 
 function wallClock(time: Date, zone: Zone): { hour: number; minute: number } {
-  const context = inZone(zone);
+  const context = inZone(shownZone(zone));
   return { hour: getHours(time, context), minute: getMinutes(time, context) };
 }
 
@@ -195,7 +203,7 @@ export function sessionTimeLine(start: Date, durationMinutes: number, zone?: str
   if (!isInstant(start)) return '';
   const end = endTimeOf(start, durationMinutes);
   const clock = (time: Date) => `${clockText(time, zone)} ${meridiem(time, zone).toUpperCase()}`;
-  return `${format(start, 'EEE, MMMM d', inZone(zone))}, ${clock(start)} - ${clock(end)}`;
+  return `${format(start, 'EEE, MMMM d', inZone(shownZone(zone)))}, ${clock(start)} - ${clock(end)}`;
 }
 
 // ---------------------------------------------------------------------------
@@ -203,7 +211,7 @@ export function sessionTimeLine(start: Date, durationMinutes: number, zone?: str
 
 /** The month's three-letter name and the day without a leading zero: "Nov 5". Empty for an invalid date. */
 export function monthDayText(time: Date, zone?: string): string {
-  return isInstant(time) ? format(time, 'MMM d', inZone(zone)) : '';
+  return isInstant(time) ? format(time, 'MMM d', inZone(shownZone(zone))) : '';
 }
 
 /** "Nov 17, 9:05am": month, day and the twelve-hour time. Empty for an invalid date. */
@@ -214,6 +222,11 @@ export function monthDayTimeText(time: Date, zone?: string): string {
 /** "Nov 17 at 9:05am": month, day, "at" and the twelve-hour time. Empty for an invalid date. */
 export function monthDayAtTimeText(time: Date, zone?: string): string {
   return isInstant(time) ? `${monthDayText(time, zone)} at ${clockTimeText(time, zone)}` : '';
+}
+
+/** A calendar date (YYYY-MM-DD) as the month's three-letter name and the day: "Nov 5", whatever zone times are shown in. Empty for any other text. */
+export function calendarDateText(date: string): string {
+  return isCalendarDate(date) ? format(parseISO(date), 'MMM d') : '';
 }
 
 /** The weekday of a calendar date (YYYY-MM-DD) in upper case: "MON" to "SUN". Empty for any other text. */

@@ -2,7 +2,8 @@
 // build constants, the two enumerations that describe an edition, the
 // built-in chain of past editions, and the day helpers every screen that is
 // organised by convention day uses.
-import { endTimeOf, isCalendarDate, monthDayText, parseCalendarDate, timeOnDate } from '../app/time';
+import { DisplayZone } from '../app/display_zone';
+import { calendarDateText, endTimeOf, isCalendarDate, timeOnDate } from '../app/time';
 import { defaultVenueSorting } from './venues';
 
 /** The convention family a build is made for. */
@@ -182,7 +183,8 @@ export const archivedConvention: ConventionRecord = edition12;
 
 /** "2023-11-05" → "Nov 5"; fails with a RangeError for a text that is not a calendar date. */
 export function dateTabLabel(date: string): string {
-  return monthDayText(parseCalendarDate(date));
+  if (!isCalendarDate(date)) throw new RangeError(`Not a date (YYYY-MM-DD): ${date}`);
+  return calendarDateText(date);
 }
 
 /** One label per date, in the same order; a text that is not a calendar date gets an empty label. */
@@ -191,14 +193,19 @@ export function dateTabLabels(dates: readonly string[]): string[] {
 }
 
 /**
- * The index of the first date whose convention day (08:00 local time on the
- * date up to, not including, 24 hours later) contains `now`; undefined
- * before and after the convention. A text that is not a calendar date has no day.
+ * The index of the first date whose convention day (08:00 on the date in
+ * `zone`, the zone times are shown in by default, up to, not including, 24
+ * hours later) contains `now`; undefined before and after the convention. A
+ * text that is not a calendar date has no day.
  */
-export function initialTabIndexByDate(dates: readonly string[], now: Date): number | undefined {
+export function initialTabIndexByDate(
+  dates: readonly string[],
+  now: Date,
+  zone: string | undefined = DisplayZone.value,
+): number | undefined {
   const index = dates.findIndex((date) => {
     if (!isCalendarDate(date)) return false;
-    const start = timeOnDate(date, 8);
+    const start = timeOnDate(date, 8, zone);
     return now >= start && now < endTimeOf(start, 24 * 60);
   });
   return index < 0 ? undefined : index;

@@ -146,6 +146,7 @@ const defaultsTable = {
   showScheduleSearch: false,
   showCalendarExport: false,
   showAgendaConflicts: false,
+  showConventionTime: false,
   showSessionLinks: false,
   privacyPolicyUrl: 'https://storage.brambleday.example/brambleday-toolkit/policies/brambleday-privacy-policy-v1.html',
 } satisfies Record<string, RemoteConfigDefault>;

@@ -26,6 +26,7 @@ import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { DayPages, DayTabs, usePager } from './day_pager';
 import { launchConFloorMap, refreshSchedule } from './schedule_actions';
+import { ConventionTimeNotice } from './convention_time_notice';
 import { ScheduleFilterFab } from './schedule_filter_fab';
 import { ScheduleSearch } from './schedule_search';
 import { scheduleSearchShown } from './search';
@@ -224,6 +225,7 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
         {labels.length > 0 && <DayTabs pager={pager} labels={labels} className="app-bar-tabs" />}
       </IonHeader>
       <div className="schedule-body">
+        <ConventionTimeNotice />
         <DayPages
           pager={pager}
           count={pageCount}

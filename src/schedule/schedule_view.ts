@@ -2,7 +2,7 @@
 // the row subtitle, the failure texts and row items of a day list, the order
 // of the filter's locations and the positions the screens remember for the
 // rest of the process. The time and date texts come from the time module.
-import { timeRangeText } from '../app/time';
+import { timeHeaderParts, timeRangeText } from '../app/time';
 import type { Session } from './session';
 import { NoConnectionError, TimeoutError } from './session_data_manager';
 
@@ -33,26 +33,24 @@ export function filterSessions(sessions: readonly Session[], hiddenLocations: Re
 
 /**
  * The row items of one day: the sessions that pass the filter, each start
- * (local hour and minute) that differs from the one before opening with a
- * time header, so sessions starting together share one header.
+ * (hour and minute in the zone times are shown in) that differs from the one
+ * before opening with a time header, so sessions starting together share one header.
  */
 export function convertToSessionRowData(
   sessions: readonly Session[],
   hiddenLocations: ReadonlySet<string>,
 ): RowItem[] {
   const items: RowItem[] = [];
-  let previous: Date | undefined;
+  let previous: string | undefined;
   for (const session of filterSessions(sessions, hiddenLocations)) {
     const start = session.startTime;
-    if (
-      previous === undefined ||
-      previous.getHours() !== start.getHours() ||
-      previous.getMinutes() !== start.getMinutes()
-    ) {
+    const { clock, suffix } = timeHeaderParts(start);
+    const header = clock + suffix;
+    if (previous !== header) {
       items.push({ kind: 'header', start, key: `header-${start.getTime()}` });
     }
     items.push({ kind: 'session', session, key: `session-${session.sessionId}` });
-    previous = start;
+    previous = header;
   }
   return items;
 }

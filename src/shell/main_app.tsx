@@ -13,6 +13,7 @@ import {
 import { IonReactRouter } from '@ionic/react-router';
 import { useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
+import { DisplayZone } from '../app/display_zone';
 import { CurrentConventionId, ThemeModeHolder } from '../app/holders';
 import { getLogger } from '../app/logging';
 import { routes } from '../app/routes';
@@ -33,6 +34,7 @@ import { SessionLinkPage } from '../schedule/session_link_views';
 import { StorybookApp, StorybookStoryPage } from '../storytelling/storybook_app';
 import { NicknamePage } from '../storytelling/username_entry_page';
 import { useSnapshot } from '../ui/hooks';
+import { RebuiltOnChange } from '../ui/rebuilt_on_change';
 import { historyMoved, startBackNavigation } from './back_navigation';
 import { destinationAt, mainDestinations, type Destination } from './destinations';
 import { NavigationBar } from './navigation_bar';
@@ -90,14 +92,18 @@ function EmptySection({ navigationBar, title }: SectionProps & { title?: string 
 function AgendaSection({ navigationBar }: SectionProps) {
   const conventionId = useSnapshot(CurrentConventionId);
   const dates = useConventionDates(conventionId);
+  // Times are written as the lists are built: a new zone builds them afresh.
+  const zone = useSnapshot(DisplayZone) ?? '';
   if (dates === undefined) return <EmptySection navigationBar={navigationBar} title="Agenda" />;
   return (
-    <AgendaFragment
-      key={`${conventionId}|${dates.join(',')}`}
-      conventionId={conventionId}
-      dates={dates}
-      navigationBar={navigationBar}
-    />
+    <RebuiltOnChange value={zone}>
+      <AgendaFragment
+        key={`${conventionId}|${dates.join(',')}`}
+        conventionId={conventionId}
+        dates={dates}
+        navigationBar={navigationBar}
+      />
+    </RebuiltOnChange>
   );
 }
 
@@ -105,16 +111,19 @@ function ScheduleSection({ navigationBar }: SectionProps) {
   const conventionId = useSnapshot(CurrentConventionId);
   const dates = useConventionDates(conventionId);
   const labels = useMemo(() => (dates === undefined ? [] : dateTabLabels(dates)), [dates]);
+  const zone = useSnapshot(DisplayZone) ?? '';
   if (dates === undefined) return <EmptySection navigationBar={navigationBar} title="Schedule" />;
   return (
-    <ScheduleFragment
-      key={`${conventionId}|${dates.join(',')}`}
-      conventionId={conventionId}
-      dates={dates}
-      tabLabels={labels}
-      flags={currentConventionFlags}
-      navigationBar={navigationBar}
-    />
+    <RebuiltOnChange value={zone}>
+      <ScheduleFragment
+        key={`${conventionId}|${dates.join(',')}`}
+        conventionId={conventionId}
+        dates={dates}
+        tabLabels={labels}
+        flags={currentConventionFlags}
+        navigationBar={navigationBar}
+      />
+    </RebuiltOnChange>
   );
 }
 

@@ -19,6 +19,7 @@ import { useState } from 'react';
 import { AppConfig } from '../app/app_config';
 import { conventionCategory } from '../convention/catalogue';
 import { Icon } from '../ui/icon';
+import { ConventionTimeSwitch } from './convention_time_switch';
 import { openPrivacyPolicy } from './settings_actions';
 import { creditLine, onTelemetrySwitchChanged, telemetryDescription, telemetryTitle } from './telemetry_switch';
 
@@ -59,6 +60,7 @@ export function SettingsScreen() {
                 {telemetryTitle}
               </IonToggle>
             </IonItem>
+            <ConventionTimeSwitch />
           </IonList>
           <div className="settings-screen__gap" />
           {credit && (
