@@ -73,8 +73,8 @@ describe('remote configuration', () => {
     const { status, body } = await post(configPath, 'configId=14&releaseChannel=0');
     expect(status).toBe(200);
     const config = body.config;
-    expect(Object.keys(config)).toHaveLength(44);
-    expect([config.showScheduleSearch, config.showCalendarExport, config.showAgendaConflicts, config.showSessionLinks].map((p) => p.defaultValue)).toEqual([true, true, true, true]);
+    expect(Object.keys(config)).toHaveLength(45);
+    expect([config.showScheduleSearch, config.showCalendarExport, config.showAgendaConflicts, config.showSessionLinks, config.showAgendaTransfer].map((p) => p.defaultValue)).toEqual([true, true, true, true, true]);
     expect(config.eventID).toEqual({ defaultValue: 14, conditions: [] });
     expect(config.showConventionTime.defaultValue).toBe(true);
     expect(config.showViewArchivedScheduleTrigger.defaultValue).toBe(true);

@@ -19,6 +19,8 @@ export const routes = {
   storyFlow: '/story',
   /** One session's own address: its id follows, its day may be given as "?day=". */
   session: '/session',
+  /** Opens an agenda another device exported: "?agenda=" carries it. */
+  agendaImport: '/agenda/import',
 } as const;
 
 export type RoutePath = (typeof routes)[keyof typeof routes];

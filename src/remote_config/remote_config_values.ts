@@ -148,6 +148,7 @@ const defaultsTable = {
   showAgendaConflicts: false,
   showConventionTime: false,
   showSessionLinks: false,
+  showAgendaTransfer: false,
   privacyPolicyUrl: 'https://storage.brambleday.example/brambleday-toolkit/policies/brambleday-privacy-policy-v1.html',
 } satisfies Record<string, RemoteConfigDefault>;
 

@@ -68,7 +68,7 @@ export async function shareSessionLink(session: Session): Promise<LinkShareOutco
 }
 
 /** The convention's dates as held, read first when nothing holds them yet. */
-async function conventionDates(conventionId: number): Promise<readonly string[]> {
+export async function conventionDates(conventionId: number): Promise<readonly string[]> {
   const holder = EventAttributes.dates;
   if (holder.value === undefined) {
     try {

@@ -35,6 +35,7 @@ import { StorybookApp, StorybookStoryPage } from '../storytelling/storybook_app'
 import { NicknamePage } from '../storytelling/username_entry_page';
 import { useSnapshot } from '../ui/hooks';
 import { RebuiltOnChange } from '../ui/rebuilt_on_change';
+import { AgendaImportPage } from './agenda_transfer_views';
 import { historyMoved, startBackNavigation } from './back_navigation';
 import { destinationAt, mainDestinations, type Destination } from './destinations';
 import { NavigationBar } from './navigation_bar';
@@ -218,6 +219,7 @@ export function MainApp() {
           <Route path={routes.nickname} element={pushed(<NicknamePage />)} />
           <Route path={routes.storyFlow} element={pushed(<HubStoryFlowPage />)} />
           <Route path={`${routes.session}/:sessionId`} element={<SessionLinkPage />} />
+          <Route path={routes.agendaImport} element={<AgendaImportPage />} />
         </IonRouterOutlet>
         <SessionDetailsSheetHost />
         <NoticeHost />

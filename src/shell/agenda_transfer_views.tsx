@@ -1,0 +1,113 @@
+// Moving the agenda, on screen: the settings' "Export agenda" (a sheet with
+// the link's QR code, the link to share and the file to save) and "Import
+// agenda" (a file), and the page an import link opens on the way home.
+import { IonButton, IonItem, IonLabel, IonList, IonModal, IonPage, useIonRouter } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { routes } from '../app/routes';
+import {
+  agendaMediaType,
+  agendaTransferShown,
+  importAgendaFile,
+  importAgendaFromLink,
+  prepareAgendaExport,
+  saveAgendaFile,
+  shareAgendaLink,
+  type AgendaExport,
+} from './agenda_transfer';
+
+function ExportSheet({ agenda, onClose }: { agenda: AgendaExport | undefined; onClose: () => void }) {
+  return (
+    <IonModal
+      className="agenda-export-sheet"
+      isOpen={agenda !== undefined}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={onClose}
+    >
+      {agenda && (
+        <section className="agenda-export" aria-label="Export agenda">
+          <h2>Export agenda</h2>
+          <p>
+            {agenda.marks.sessions.length} bookmarks, {agenda.marks.guests.length + agenda.marks.vendors.length} favourites.
+            Open the link or scan the code on the other device.
+          </p>
+          {agenda.qrCode ? (
+            <img className="agenda-export-qr" src={agenda.qrCode} width={256} height={256} alt="QR code of the agenda link" />
+          ) : (
+            <p>The agenda is too long for a QR code: share the link or the file.</p>
+          )}
+          <a className="agenda-export-link" href={agenda.link} aria-label="Agenda link">
+            {agenda.link}
+          </a>
+          <IonButton onClick={() => void shareAgendaLink(agenda.link)}>Share link</IonButton>
+          <IonButton fill="outline" onClick={() => void saveAgendaFile(agenda.marks)}>
+            Save file
+          </IonButton>
+        </section>
+      )}
+    </IonModal>
+  );
+}
+
+/** The settings' rows "Export agenda" and "Import agenda". Absent while switched off. */
+export function AgendaTransferItems() {
+  const [agenda, setAgenda] = useState<AgendaExport | undefined>();
+  const [busy, setBusy] = useState(false);
+  const fileInput = useRef<HTMLInputElement>(null);
+  if (!agendaTransferShown()) return null;
+  return (
+    <>
+      <IonList lines="none" className="settings-screen__list">
+        <IonItem
+          button
+          detail={false}
+          disabled={busy}
+          onClick={() => {
+            setBusy(true);
+            void prepareAgendaExport().then((prepared) => {
+              setBusy(false);
+              setAgenda(prepared);
+            });
+          }}
+        >
+          <IonLabel>Export agenda</IonLabel>
+        </IonItem>
+        <IonItem button detail={false} disabled={busy} onClick={() => fileInput.current?.click()}>
+          <IonLabel>Import agenda</IonLabel>
+        </IonItem>
+      </IonList>
+      <input
+        ref={fileInput}
+        type="file"
+        accept={`${agendaMediaType},.json`}
+        hidden
+        aria-label="Agenda file"
+        onChange={(event) => {
+          const file = event.currentTarget.files?.[0];
+          event.currentTarget.value = '';
+          if (file === undefined) return;
+          setBusy(true);
+          void file
+            .text()
+            .then(importAgendaFile, () => importAgendaFile(''))
+            .finally(() => setBusy(false));
+        }}
+      />
+      <ExportSheet agenda={agenda} onClose={() => setAgenda(undefined)} />
+    </>
+  );
+}
+
+/** The route of an import link: goes home and merges the link's agenda. */
+export function AgendaImportPage() {
+  const { search } = useLocation();
+  const router = useIonRouter();
+  useEffect(() => {
+    router.push(routes.home, 'root', 'replace');
+    void importAgendaFromLink(search);
+    // Once per link opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [search]);
+  return <IonPage />;
+}
