@@ -1,7 +1,8 @@
 // Moving the agenda: one browser profile exports its bookmarks from Settings
 // as a link (with its QR code); a second profile opens the link, is told how
 // many marks it gained and shows them in its agenda; a file the user picks is
-// imported the same way, and a file that is no agenda is refused.
+// imported the same way (guest and vendor favourites too), and a file that
+// is no agenda is refused.
 import type { Page } from '@playwright/test';
 import { chicagoTime, expect, gotoApp, mainNavigation, test } from './fixtures';
 
@@ -65,11 +66,11 @@ test('a picked agenda file merges into the bookmarks; a file that is no agenda i
   await expect(scheduleRow(page, openingRemarks)).toBeVisible();
   await bookmark(page, openingRemarks);
   await openSettings(page);
-  const agenda = { format: 'brambleday-agenda', version: 1, conventionId: 14, sessions: [lanternCrafting, openingRemarks, '14-none'] };
+  const agenda = { format: 'brambleday-agenda', version: 1, conventionId: 14, sessions: [lanternCrafting, openingRemarks, '14-none'], guests: ['301'], vendors: ['501', '999'] };
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Import agenda' }).click();
   await (await chooser).setFiles({ name: 'agenda.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(agenda)) });
-  await expect(page.getByText('Added 1 mark to your agenda')).toBeVisible();
+  await expect(page.getByText('Added 3 marks to your agenda')).toBeVisible();
 
   const refused = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Import agenda' }).click();

@@ -1,7 +1,7 @@
 // Where a session's address meets the screen: the page its route shows on
 // the way to the sheet, and the sheet's "Share link" button.
 import { IonPage, IonRippleEffect, useIonRouter } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useParams, useSearchParams } from 'react-router-dom';
 import { routes } from '../app/routes';
 import { Icon } from '../ui/icon';
@@ -12,14 +12,15 @@ import { openSessionFromLink, sessionLinkShown, shareSessionLink } from './sessi
 export function SessionLinkPage() {
   const { sessionId } = useParams();
   const [search] = useSearchParams();
-  const day = search.get('day');
   const router = useIonRouter();
+  // The page stays while the router leaves it: the address is taken once, as opened.
+  const opened = useRef({ sessionId, day: search.get('day') });
   useEffect(() => {
     router.push(routes.home, 'root', 'replace');
-    if (sessionId !== undefined) void openSessionFromLink(sessionId, day);
-    // Once per address opened.
+    const { sessionId: id, day } = opened.current;
+    if (id !== undefined) void openSessionFromLink(id, day);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [sessionId, day]);
+  }, []);
   return <IonPage />;
 }
 

@@ -103,11 +103,12 @@ export function AgendaTransferItems() {
 export function AgendaImportPage() {
   const { search } = useLocation();
   const router = useIonRouter();
+  // The page stays while the router leaves it: the link is taken once, as opened.
+  const opened = useRef(search);
   useEffect(() => {
     router.push(routes.home, 'root', 'replace');
-    void importAgendaFromLink(search);
-    // Once per link opened.
+    void importAgendaFromLink(opened.current);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [search]);
+  }, []);
   return <IonPage />;
 }
