@@ -78,5 +78,7 @@ test('a picked agenda file merges into the bookmarks; a file that is no agenda i
   await expect(page.getByText('This is not an agenda of this app')).toBeVisible();
 
   await page.getByRole('button', { name: 'Back' }).click();
+  // The schedule kept while Settings were open shows the added bookmark.
+  await expect(scheduleRow(page, lanternCrafting).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
   await expectAgenda(page, [openingRemarks, lanternCrafting]);
 });

@@ -145,6 +145,7 @@ describe('export and import', () => {
   it('a mark that cannot be written fails the import', async () => {
     const db = await MainDatabase.get();
     await db.execute("CREATE TRIGGER no_marks BEFORE UPDATE ON sessions BEGIN SELECT RAISE(ABORT, 'read-only'); END");
-    await expect(importAgendaMarks(marks(['14-1']))).rejects.toThrow('read-only');
+    await expect(importAgendaMarks(marks(['14-1']))).rejects.toThrow('The bookmark of 14-1 could not be stored');
+    expect(sessionDataManager.cached(14, '2023-11-17')?.find((s) => s.sessionId === '14-1')?.hasBookmark).toBe(false);
   });
 });

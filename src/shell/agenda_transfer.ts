@@ -1,9 +1,9 @@
 // Moving the agenda to another device: the session bookmarks and the guest
 // and vendor favourites of the current convention as a small JSON text,
 // carried by a link (its "agenda" parameter), a QR code of that link or a
-// file. Importing merges: it only ever adds marks, through the DAOs' update
-// statements, and tells how many it added. Ids the convention does not have
-// are passed over.
+// file. Importing merges: it only ever adds marks (a bookmark as a tap adds
+// it, favourites through the DAOs' update statements), and tells how many it
+// added. Ids the convention does not have are passed over.
 import QRCode from 'qrcode';
 import { CurrentConventionId } from '../app/holders';
 import { getLogger } from '../app/logging';
@@ -19,6 +19,7 @@ import { vendorDataManager } from '../guests_vendors/vendor_data_manager';
 import { share, type LinkShareOutcome, type ShareOutcome } from '../platform/share';
 import { getValue } from '../remote_config/remote_config_values';
 import type { Session } from '../schedule/session';
+import { toggleBookmark } from '../schedule/schedule_actions';
 import { SessionDAO } from '../schedule/session_dao';
 import { sessionDataManager } from '../schedule/session_data_manager';
 import { conventionDates } from '../schedule/session_link';
@@ -253,9 +254,9 @@ export async function importAgendaMarks(marks: AgendaMarks): Promise<AgendaImpor
     (s) => s.sessionId,
     (s) => s.hasBookmark,
     async (session) => {
-      const error = await SessionDAO.updateHasBookmarkBySessionID(session.sessionId, true);
-      if (error) throw error;
-      session.hasBookmark = true;
+      // As a tap would: the rows on screen, the cached day and the reminders follow.
+      await toggleBookmark(session);
+      if (!session.hasBookmark) throw new Error(`The bookmark of ${session.sessionId} could not be stored`);
     },
   );
   await merge(
