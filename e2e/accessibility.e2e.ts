@@ -156,6 +156,26 @@ const screens: Array<[string, (context: Context) => Promise<void>]> = [
     },
   ],
   [
+    'a section that cannot be shown',
+    async ({ page }) => {
+      // Reading the hour of a 2023 instant (the demo sessions) throws while the flag is set.
+      await page.addInitScript(() => {
+        const getHours = Date.prototype.getHours;
+        Date.prototype.getHours = function (this: Date) {
+          if ((window as unknown as { breakSessionTimes?: boolean }).breakSessionTimes && this.getFullYear() === 2023) {
+            throw new Error('session times cannot be read');
+          }
+          return getHours.call(this);
+        };
+      });
+      await page.reload();
+      await destination(page, 'Story');
+      await page.evaluate(() => ((window as unknown as { breakSessionTimes: boolean }).breakSessionTimes = true));
+      await destination(page, 'Schedule');
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  ],
+  [
     'the settings',
     async ({ page }) => {
       await page.goto('/settings');
@@ -196,6 +216,19 @@ for (const [name, show] of screens) {
     expect(serious).toEqual([]);
   });
 }
+
+test('a notice at the bottom of the screen is legible', async ({ page, context, apiRequests, server }) => {
+  await openApp({ page, apiRequests, server });
+  await expect(firstSessionRow(page)).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Refresh' }).click();
+  await expect(page.locator('ion-toast.app-notice')).toBeVisible();
+  // The notice stays two seconds: only it is audited.
+  const results = await new AxeBuilder({ page }).include('ion-toast.app-notice').withRules(['color-contrast']).analyze();
+  expect(results.passes.map((p) => p.id)).toContain('color-contrast');
+  expect(results.violations).toEqual([]);
+});
 
 /**
  * The texts of the page on screen that are cut: a text whose box reaches out
