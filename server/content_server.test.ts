@@ -73,10 +73,10 @@ describe('remote configuration', () => {
     const { status, body } = await post(configPath, 'configId=14&releaseChannel=0');
     expect(status).toBe(200);
     const config = body.config;
-    expect(Object.keys(config)).toHaveLength(45);
+    expect(Object.keys(config)).toHaveLength(46);
     expect([config.showScheduleSearch, config.showCalendarExport, config.showAgendaConflicts, config.showSessionLinks, config.showAgendaTransfer].map((p) => p.defaultValue)).toEqual([true, true, true, true, true]);
     expect(config.eventID).toEqual({ defaultValue: 14, conditions: [] });
-    expect(config.showConventionTime.defaultValue).toBe(true);
+    expect([config.showConventionTime, config.showSessionReminders].map((p) => p.defaultValue)).toEqual([true, true]);
     expect(config.showViewArchivedScheduleTrigger.defaultValue).toBe(true);
     expect([config.showExploreSection.defaultValue, config.showInfoSection.defaultValue, config.showScheduleGeneralSection.defaultValue]).toEqual([true, true, false]);
     expect(config.showHealthAndSafetyPolicyCard.defaultValue).toBe(true);

@@ -13,6 +13,7 @@ import { preferences } from './platform/preferences';
 import { EventAttributes } from './remote_config/event_attributes';
 import { loadRemoteConfig, refreshRemoteConfig, setupRemoteConfigDefaults } from './remote_config/remote_config';
 import { getValue } from './remote_config/remote_config_values';
+import { startReminders } from './schedule/reminder_actions';
 import { loadConventionTimeSetting } from './shell/convention_time';
 import { applyDarkThemeFlag } from './shell/custom_theme';
 import { firstRunCheck } from './telemetry/first_run';
@@ -197,6 +198,7 @@ export async function main(attachShell: () => void): Promise<void> {
   ThemeModeHolder.set(isDark ? CustomThemeType.dark : CustomThemeType.light);
   subscribeThemePersistence();
   await loadConventionTimeSetting();
+  void startReminders();
 
   log.fine('App startup took: ' + elapsedText(start) + 'ms');
 

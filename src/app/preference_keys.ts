@@ -10,6 +10,8 @@ export const anonymousUuidKey = 'uuid';
 export const isDarkThemeKey = 'isDarkTheme';
 /** Bool, default false: times are shown in the convention's time zone instead of the device's. */
 export const useConventionTimeKey = 'useConventionTime';
+/** Int, default 10: minutes before a bookmarked session starts that it reminds the user; -1 for no reminders. */
+export const reminderMinutesKey = 'reminderMinutes';
 /** Int, default -1: the convention id seen at the last first-run check. */
 export const recentConIdKey = 'recentConID';
 /** List of strings, absent when nothing is hidden: the locations hidden by the schedule filter. */

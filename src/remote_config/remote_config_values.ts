@@ -147,6 +147,7 @@ const defaultsTable = {
   showCalendarExport: false,
   showAgendaConflicts: false,
   showConventionTime: false,
+  showSessionReminders: false,
   showSessionLinks: false,
   showAgendaTransfer: false,
   privacyPolicyUrl: 'https://storage.brambleday.example/brambleday-toolkit/policies/brambleday-privacy-policy-v1.html',

@@ -10,6 +10,7 @@ import type { Observable } from '../app/value_holder';
 import { defaultVenueSorting } from '../convention/venues';
 import { launcher } from '../platform/launcher';
 import { sendActionBeacon, sendSessionBeacon } from '../telemetry/telemetry';
+import { syncReminders } from './reminder_actions';
 import { ScheduleRefreshTrigger } from './schedule_refresh';
 import { sortLocations } from './schedule_view';
 import type { Session } from './session';
@@ -85,6 +86,7 @@ export function toggleBookmark(session: Session): Promise<void> {
     if (error === undefined) {
       writes.stored = value;
       sessionDataManager.updateCachedHasBookmarkState(session.sessionId, value);
+      void syncReminders();
     } else {
       failed(error);
     }

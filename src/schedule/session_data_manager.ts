@@ -9,6 +9,7 @@ import { connectivity } from '../platform/connectivity';
 import { send, TimeoutError } from '../platform/http';
 import { DaoResult, stackTraceOf } from '../storage/dao_result';
 import { copySession, Session, sessionFromJson } from './session';
+import { syncReminders } from './reminder_actions';
 import { SessionDAO } from './session_dao';
 
 export { TimeoutError } from '../platform/http';
@@ -251,6 +252,8 @@ export class SessionDataManager {
       kept = false;
       log.severe('', error, stackTraceOf(error));
     }
+    // A session moved or removed by the server moves or loses its reminder.
+    void syncReminders();
     return kept;
   }
 

@@ -20,6 +20,7 @@ import { AppConfig } from '../app/app_config';
 import { conventionCategory } from '../convention/catalogue';
 import { Icon } from '../ui/icon';
 import { ConventionTimeSwitch } from './convention_time_switch';
+import { ReminderSetting } from './reminder_setting';
 import { AgendaTransferItems } from './agenda_transfer_views';
 import { openPrivacyPolicy } from './settings_actions';
 import { creditLine, onTelemetrySwitchChanged, telemetryDescription, telemetryTitle } from './telemetry_switch';
@@ -62,6 +63,7 @@ export function SettingsScreen() {
               </IonToggle>
             </IonItem>
             <ConventionTimeSwitch />
+            <ReminderSetting />
           </IonList>
           <AgendaTransferItems />
           <div className="settings-screen__gap" />
