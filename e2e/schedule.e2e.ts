@@ -561,6 +561,8 @@ test('an empty day offers the archived schedule, which has its own days and no b
 
 test('the archived schedule leaves out the hidden locations too', async ({ page }) => {
   await openScheduleAt(page, '2023-11-18T10:05');
+  // The filter lists the stored locations: the first visit has stored the day once it shows.
+  await expect(row(page, '2023-11-18', spaceOpera)).toBeVisible();
   await page.locator('.schedule-screen .schedule-filter-fab').getByRole('button', { name: 'Filter', exact: true }).click();
   await page.locator('ion-modal.bottom-sheet').getByRole('checkbox', { name: 'Kettle Room' }).click();
   await page.keyboard.press('Escape');

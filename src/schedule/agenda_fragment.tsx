@@ -2,7 +2,7 @@
 // database once each time a day's list is built.
 import './schedule.css';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { now } from '../app/clock';
 import { ScheduleFilterState } from '../app/holders';
 import { getLogger } from '../app/logging';
@@ -17,8 +17,8 @@ import { fetchFromDB } from './agenda_data';
 import { dayKey } from './session_data_manager';
 import { AgendaRowItems } from './agenda_rows';
 import { AgendaMenu } from './calendar_export_controls';
-import { CenteredMessage } from './session_row';
-import { useRememberedScroll } from './scroll_memory';
+import { CenteredMessage, dayPageRole } from './session_row';
+import { rememberedPosition } from './scroll_memory';
 
 const fragmentLog = getLogger('agenda_fragment');
 const listLog = getLogger('agenda_list');
@@ -40,22 +40,25 @@ export function AgendaList({ conventionId, date, fabShown }: { conventionId: num
     }
   }, [result]);
 
-  const items = result.kind === 'done' ? convertToSessionRowData(result.value, hiddenLocations) : [];
+  const sessions = result.kind === 'done' ? result.value : undefined;
+  const items = useMemo(
+    () => (sessions === undefined ? [] : convertToSessionRowData(sessions, hiddenLocations)),
+    [sessions, hiddenLocations],
+  );
   const allFilteredOut = items.length === 0 && getValue('showSessionFilterFAB', 'bool');
-  const showItems = result.kind === 'done' && result.value.length > 0 && !allFilteredOut;
-  const { contentRef, onScroll } = useRememberedScroll(agendaMemory.offsets, key, showItems);
+  const position = useMemo(() => rememberedPosition(agendaMemory.offsets, key), [key]);
 
   let body: ReactNode = null;
   if (result.kind === 'failed') {
     body = <CenteredMessage text="An error occurred while retrieving the sessions." />;
-  } else if (result.kind === 'done') {
-    if (result.value.length === 0) body = <CenteredMessage text="Bookmark a panel from the schedule to see it here." />;
-    else if (!showItems) body = <CenteredMessage text="Please modify the filters to view events." />;
-    else body = <AgendaRowItems items={items} sessions={result.value} fabShown={fabShown} />;
+  } else if (sessions !== undefined) {
+    if (sessions.length === 0) body = <CenteredMessage text="Bookmark a panel from the schedule to see it here." />;
+    else if (allFilteredOut) body = <CenteredMessage text="Please modify the filters to view events." />;
+    else return <AgendaRowItems items={items} sessions={sessions} fabShown={fabShown} dayKey={key} position={position} />;
   }
 
   return (
-    <IonContent ref={contentRef} className="day-list agenda-list" data-day-key={key} scrollEvents onIonScroll={onScroll}>
+    <IonContent className="day-list" data-day-key={key} role={dayPageRole}>
       {body}
     </IonContent>
   );
@@ -104,14 +107,14 @@ export function AgendaFragment({ conventionId, dates, navigationBar }: AgendaFra
         </IonToolbar>
         {hasTabs && <DayTabs pager={pager} labels={dates.map(weekdayLabel)} className="app-bar-tabs" />}
       </IonHeader>
-      <div className="schedule-body">
+      <main className="schedule-body">
         {hasTabs ? (
           <DayPages pager={pager} count={dates.length} pageKey={(i) => 'my_agenda_' + dates[i]} renderPage={page} />
         ) : (
           dates.length === 1 && page(0)
         )}
         {showFab && <ScheduleFilterFab />}
-      </div>
+      </main>
       <div className="navigation-bar-slot">{navigationBar}</div>
     </IonPage>
   );

@@ -4,9 +4,8 @@ import './agenda_rows.css';
 import { useMemo } from 'react';
 import { Icon } from '../ui/icon';
 import { agendaConflictsShown, conflictText, findConflicts } from './agenda_conflicts';
-import type { RowItem } from './schedule_view';
 import type { Session } from './session';
-import { RowItems } from './session_row';
+import { DayRows, type DayRowsProps } from './session_row';
 
 function ConflictNote({ others }: { others: readonly Session[] }) {
   return (
@@ -19,13 +18,10 @@ function ConflictNote({ others }: { others: readonly Session[] }) {
 
 /** `sessions`: every bookmarked session of the day, also those the filter hides, since they clash all the same. */
 export function AgendaRowItems({
-  items,
   sessions,
-  fabShown,
-}: {
-  items: readonly RowItem[];
+  ...list
+}: Omit<DayRowsProps, 'noteOf'> & {
   sessions: readonly Session[];
-  fabShown: boolean;
 }) {
   const shown = agendaConflictsShown();
   const conflicts = useMemo(() => (shown ? findConflicts(sessions) : new Map<string, Session[]>()), [shown, sessions]);
@@ -33,5 +29,5 @@ export function AgendaRowItems({
     const others = conflicts.get(session.sessionId);
     return others === undefined ? undefined : <ConflictNote others={others} />;
   };
-  return <RowItems items={items} fabShown={fabShown} noteOf={noteOf} />;
+  return <DayRows {...list} noteOf={noteOf} />;
 }

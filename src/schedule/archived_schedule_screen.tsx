@@ -52,7 +52,7 @@ function ArchivedSchedule() {
         </IonToolbar>
         <DayTabs pager={pager} labels={dates.map(dateTabLabel)} className="archived-app-bar" />
       </IonHeader>
-      <div className="schedule-body">
+      <main className="schedule-body">
         <DayPages
           pager={pager}
           count={dates.length}
@@ -67,7 +67,7 @@ function ArchivedSchedule() {
             />
           )}
         />
-      </div>
+      </main>
     </>
   );
 }

@@ -1,9 +1,40 @@
 // Day tabs and their swipeable pages: a scrollable tab bar under the app bar
-// and a horizontal snap-scrolling pager kept in step with it. Pages are built
-// when they or a neighbour are first selected and then kept while the screen
-// lives, so a swipe always lands on a page that is already there.
+// and a horizontal snap-scrolling pager kept in step with it. Only the shown
+// page and its neighbours are mounted, so a swipe lands on a page that is
+// already there while the other days cost nothing; the pages not shown are
+// inert (out of the accessibility tree and the tab order). The tab indicator
+// follows the pager as it moves, a swipe as it happens.
 import { IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView, IonToolbar } from '@ionic/react';
-import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+
+/** Draws the tab indicator under the tab strip at a position between tabs (1.5: halfway from the second to the third). */
+class TabIndicator {
+  private bar: HTMLElement | null = null;
+
+  constructor(private position: number) {}
+
+  attach(bar: HTMLElement | null): void {
+    this.bar = bar;
+    this.draw();
+  }
+
+  moveTo(position: number): void {
+    this.position = position;
+    this.draw();
+  }
+
+  draw(): void {
+    const tabs = this.bar?.parentElement?.querySelectorAll<HTMLElement>('ion-segment-button');
+    if (!this.bar || !tabs || tabs.length === 0) return;
+    const at = Math.min(Math.max(this.position, 0), tabs.length - 1);
+    const from = tabs[Math.floor(at)];
+    const to = tabs[Math.min(Math.floor(at) + 1, tabs.length - 1)];
+    const f = at - Math.floor(at);
+    const left = from.offsetLeft + (to.offsetLeft - from.offsetLeft) * f;
+    const width = from.offsetWidth + (to.offsetWidth - from.offsetWidth) * f;
+    this.bar.style.transform = `translateX(${left}px) scaleX(${width})`;
+  }
+}
 
 export interface Pager {
   index: number;
@@ -11,18 +42,17 @@ export interface Pager {
   select(index: number): void;
   /** The index of the page now selected, readable from clean-up code. */
   readonly current: { readonly current: number };
-  isBuilt(index: number): boolean;
+  /** Whether the page is mounted: the selected one and its neighbours. */
+  isMounted(index: number): boolean;
   prefix: string;
-}
-
-function neighbours(index: number, count: number): number[] {
-  return [index - 1, index, index + 1].filter((i) => i >= 0 && i < count);
+  /** The indicator of the day tabs, moved by the pages as they scroll. */
+  readonly indicator: TabIndicator;
 }
 
 export function usePager(count: number, initialIndex: number): Pager {
   const prefix = 'pager' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const [index, setIndex] = useState(initialIndex);
-  const [built, setBuilt] = useState(() => new Set(neighbours(initialIndex, count)));
+  const [indicator] = useState(() => new TabIndicator(initialIndex));
   // Kept by `select`, the only way the index changes.
   const current = useRef(initialIndex);
 
@@ -31,29 +61,43 @@ export function usePager(count: number, initialIndex: number): Pager {
       if (!Number.isInteger(next) || next < 0 || next >= count) return;
       current.current = next;
       setIndex(next);
-      setBuilt((previous) => {
-        const wanted = neighbours(next, count).filter((i) => !previous.has(i));
-        return wanted.length === 0 ? previous : new Set([...previous, ...wanted]);
-      });
     },
     [count],
   );
 
+  const shown = Math.min(index, Math.max(count - 1, 0));
   return {
-    index: Math.min(index, Math.max(count - 1, 0)),
+    index: shown,
     select,
     current,
-    isBuilt: (i) => built.has(i),
+    isMounted: (i) => Math.abs(i - shown) <= 1,
     prefix,
+    indicator,
   };
 }
 
 /** The scrollable, start-aligned tab bar, as a toolbar row of the app bar. */
 export function DayTabs({ pager, labels, className }: { pager: Pager; labels: readonly string[]; className?: string }) {
+  const { indicator } = pager;
+  const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = bar.current;
+    indicator.attach(element);
+    const strip = element?.parentElement;
+    if (!strip) return;
+    // Tabs change their widths as they start and as fonts arrive.
+    const observer = new ResizeObserver(() => indicator.draw());
+    observer.observe(strip);
+    return () => {
+      observer.disconnect();
+      indicator.attach(null);
+    };
+  }, [indicator, labels]);
+
   return (
     <IonToolbar className={`day-tabs-toolbar${className ? ` ${className}` : ''}`}>
       <IonSegment
-        className="day-tabs"
+        className="day-tabs day-tabs-following"
         aria-label="Convention days"
         scrollable
         value={String(pager.index)}
@@ -64,12 +108,13 @@ export function DayTabs({ pager, labels, className }: { pager: Pager; labels: re
             <IonLabel>{label}</IonLabel>
           </IonSegmentButton>
         ))}
+        <div ref={bar} className="day-tabs-indicator" aria-hidden="true" />
       </IonSegment>
     </IonToolbar>
   );
 }
 
-/** The pages, one per tab; only the built ones hold content. */
+/** The pages, one per tab; only the mounted ones hold content. */
 export function DayPages({
   pager,
   count,
@@ -81,11 +126,25 @@ export function DayPages({
   pageKey: (index: number) => string;
   renderPage: (index: number) => ReactNode;
 }) {
+  const view = useRef<HTMLIonSegmentViewElement>(null);
+  const { indicator } = pager;
+  useEffect(() => {
+    const element = view.current;
+    if (!element || count < 2) return;
+    // A passive listener that writes one transform: nothing renders while the pages move.
+    const follow = () => {
+      const max = element.scrollWidth - element.clientWidth;
+      if (max > 0) indicator.moveTo((Math.abs(element.scrollLeft) / max) * (count - 1));
+    };
+    element.addEventListener('scroll', follow, { passive: true });
+    return () => element.removeEventListener('scroll', follow);
+  }, [indicator, count]);
+
   return (
-    <IonSegmentView className="day-pages">
+    <IonSegmentView ref={view} className="day-pages">
       {Array.from({ length: count }, (_, i) => (
-        <IonSegmentContent key={pageKey(i)} id={`${pager.prefix}-${i}`} className="day-page">
-          {pager.isBuilt(i) ? renderPage(i) : null}
+        <IonSegmentContent key={pageKey(i)} id={`${pager.prefix}-${i}`} className="day-page" inert={i !== pager.index}>
+          {pager.isMounted(i) ? renderPage(i) : null}
         </IonSegmentContent>
       ))}
     </IonSegmentView>

@@ -32,7 +32,7 @@ import { ScheduleSearch } from './schedule_search';
 import { scheduleSearchShown } from './search';
 import { clampTabIndex, generalPageKey, generalPageOffsets, scheduleMemory } from './schedule_view';
 import { dayKey } from './session_data_manager';
-import { tapDelayMs } from './session_row';
+import { dayPageRole, tapDelayMs } from './session_row';
 import { SessionsList } from './sessions_list';
 import { useRememberedScroll } from './scroll_memory';
 
@@ -59,9 +59,9 @@ function GeneralDetailsContainer() {
     generalLog.finer('GeneralDetailsContainerState initState()');
     return () => generalLog.finer('GeneralDetailsContainerState dispose()');
   }, []);
-  const { contentRef, onScroll } = useRememberedScroll(generalPageOffsets, generalPageKey, true);
+  const contentRef = useRememberedScroll(generalPageOffsets, generalPageKey);
   return (
-    <IonContent ref={contentRef} className="day-list" scrollEvents onIonScroll={onScroll}>
+    <IonContent ref={contentRef} className="day-list" role={dayPageRole}>
       <div className="schedule-message">
         <p>Check back soon for venue hours announcements.</p>
       </div>
@@ -224,7 +224,7 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
         </IonToolbar>
         {labels.length > 0 && <DayTabs pager={pager} labels={labels} className="app-bar-tabs" />}
       </IonHeader>
-      <div className="schedule-body">
+      <main className="schedule-body">
         <ConventionTimeNotice />
         <DayPages
           pager={pager}
@@ -245,7 +245,7 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
           }
         />
         {showFab && <ScheduleFilterFab />}
-      </div>
+      </main>
       <div className="navigation-bar-slot">{navigationBar}</div>
       {scheduleSearchShown(flags) && (
         <ScheduleSearch isOpen={searching} onClose={() => setSearching(false)} />

@@ -1,11 +1,11 @@
 // One session in a day list, the time headers between them, and the list of
 // row items both the schedule and the agenda show.
-import { IonButton, IonRippleEffect } from '@ionic/react';
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { CurrentConventionId } from '../app/holders';
 import { timeHeaderParts } from '../app/time';
 import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { VirtualList, type ListPositionStore, type RowBox } from '../ui/virtual_list';
 import type { Session } from './session';
 import { bookmarkOf, sessionOpened, toggleBookmark } from './schedule_actions';
 import { fabClearance, sessionSubtitle, type RowItem } from './schedule_view';
@@ -13,25 +13,36 @@ import { fabClearance, sessionSubtitle, type RowItem } from './schedule_view';
 /** The pause between a tap and what it opens, so the ripple shows. */
 export const tapDelayMs = 200;
 
-export function TimeHeader({ start }: { start: Date }) {
+/** A start time over the rows that begin at it. In a virtualised list, `box` places it. */
+export const TimeHeader = memo(function TimeHeader({ start, box }: { start: Date; box?: RowBox }) {
   const { clock, suffix } = timeHeaderParts(start);
   return (
-    <div className="time-header" role="heading" aria-level={2}>
-      <span className="time-header-clock">{clock}</span>
-      <span className="time-header-suffix">{suffix}</span>
+    <div className="time-header" {...box}>
+      <div className="time-header-text" role="heading" aria-level={2}>
+        <span className="time-header-clock">{clock}</span>
+        <span className="time-header-suffix">{suffix}</span>
+      </div>
     </div>
   );
-}
+});
 
-export function SessionRow({
+/**
+ * One session: plain elements styled as Material (a CSS ripple, a plain
+ * button), so that a row costs no web component to start. A bookmark flip
+ * re-renders this row alone. In a virtualised list, `box` places it; the box
+ * has no padding or border of its own (the list measures its content box).
+ */
+export const SessionRow = memo(function SessionRow({
   session,
   bottomPadding = 0,
   note,
+  box,
 }: {
   session: Session;
   bottomPadding?: number;
   /** A line under the row's text (the agenda's overlap note). */
   note?: ReactNode;
+  box?: RowBox;
 }) {
   const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(tapTimer.current), []);
@@ -54,73 +65,114 @@ export function SessionRow({
 
   return (
     <div
-      className="session-row ion-activatable"
+      ref={box?.ref}
+      role={box?.role}
+      className="session-row"
       data-session-id={session.sessionId}
-      style={bottomPadding ? { marginBottom: bottomPadding } : undefined}
+      style={bottomPadding ? { ...box?.style, marginBottom: bottomPadding } : box?.style}
       onClick={open}
     >
-      <div className="session-row-content" role="button" tabIndex={0} onKeyDown={onKeyDown}>
-        <div className="session-row-title">{session.title}</div>
-        <div className="session-row-subtitle">{sessionSubtitle(session)}</div>
-        {session.tags.length > 0 && (
-          <div className="session-row-tags">
-            {session.tags.map((tag) => (
-              <span key={tag} className="session-tag">
-                {tag}
-              </span>
-            ))}
-          </div>
+      <div className="session-row-body">
+        <div className="session-row-content" role="button" tabIndex={0} onKeyDown={onKeyDown}>
+          <div className="session-row-title">{session.title}</div>
+          <div className="session-row-subtitle">{sessionSubtitle(session)}</div>
+          {session.tags.length > 0 && (
+            <div className="session-row-tags">
+              {session.tags.map((tag) => (
+                <span key={tag} className="session-tag">
+                  {tag}
+                </span>
+              ))}
+            </div>
+          )}
+          {note}
+        </div>
+        {showBookmark && (
+          <button
+            type="button"
+            className="session-row-bookmark"
+            aria-label={bookmarkLabel}
+            title={bookmarkLabel}
+            onClick={(event) => {
+              event.stopPropagation();
+              void toggleBookmark(session);
+            }}
+          >
+            <Icon name="bookmark" filled={bookmarked} />
+          </button>
         )}
-        {note}
       </div>
-      {showBookmark && (
-        <IonButton
-          className="session-row-bookmark"
-          fill="clear"
-          shape="round"
-          aria-label={bookmarkLabel}
-          title={bookmarkLabel}
-          onClick={(event) => {
-            event.stopPropagation();
-            void toggleBookmark(session);
-          }}
-        >
-          <Icon name="bookmark" filled={bookmarked} />
-        </IonButton>
-      )}
-      <IonRippleEffect />
     </div>
   );
-}
+});
 
-/** The row items of one day, the last one clear of the filter button when it shows. */
-export function RowItems({
-  items,
-  fabShown,
-  noteOf,
-}: {
+export interface RowItemsProps {
   items: readonly RowItem[];
   fabShown: boolean;
   /** The note a session's row carries, if any. */
   noteOf?: (session: Session) => ReactNode;
-}) {
+}
+
+/** One row item; the last one keeps clear of the filter button when it shows. */
+function rowItem({ items, fabShown, noteOf }: RowItemsProps, index: number, box?: RowBox): ReactNode {
+  const item = items[index];
+  if (item.kind === 'header') return <TimeHeader key={item.key} start={item.start} box={box} />;
+  const last = index === items.length - 1;
   return (
-    <div className="session-items">
-      {items.map((item, index) => {
-        const last = index === items.length - 1;
-        if (item.kind === 'header') return <TimeHeader key={item.key} start={item.start} />;
-        return (
-          <SessionRow
-            key={item.key}
-            session={item.session}
-            bottomPadding={last && fabShown ? fabClearance : 0}
-            note={noteOf?.(item.session)}
-          />
-        );
-      })}
-    </div>
+    <SessionRow
+      key={item.key}
+      session={item.session}
+      bottomPadding={last && fabShown ? fabClearance : 0}
+      note={noteOf?.(item.session)}
+      box={box}
+    />
   );
 }
+
+/** The row items of one day, every one in the document (short lists such as search results). */
+export function RowItems(props: RowItemsProps) {
+  return <div className="session-items">{props.items.map((_, index) => rowItem(props, index))}</div>;
+}
+
+export interface DayRowsProps extends RowItemsProps {
+  /** The day key of the list's page. */
+  dayKey: string;
+  /** Where the list keeps its scroll position. */
+  position: ListPositionStore;
+  /** Pull-to-refresh; none when absent. */
+  onRefresh?: () => Promise<unknown>;
+}
+
+/**
+ * The row items of one day as a page-filling virtualised list: only the rows
+ * on screen (and the last one, which keeps the room under it for the filter
+ * button) are in the document.
+ */
+export function DayRows(props: DayRowsProps) {
+  const { items, fabShown, dayKey, position, onRefresh } = props;
+  const last = useMemo(() => [items.length - 1], [items.length]);
+  return (
+    <VirtualList
+      items={items}
+      itemKey={(item) => item.key}
+      rowsAreBoxes
+      renderItem={(_, index, box) => rowItem(props, index, box)}
+      keepMounted={last}
+      endMargin={fabShown ? fabClearance : 0}
+      onRefresh={onRefresh}
+      position={position}
+      className="day-list"
+      rowsClassName="session-items"
+      areaAttributes={{ 'data-day-key': dayKey, role: dayPageRole }}
+    />
+  );
+}
+
+/**
+ * The role of a day page's scroll area: the screen holds the one main
+ * landmark, so its pages are none.
+ */
+export const dayPageRole = 'none';
 
 /** A centred text filling the page. */
 export function CenteredMessage({ text, children }: { text: string; children?: ReactNode }) {

@@ -1,7 +1,7 @@
 // The sessions of one convention day: loading, the failure texts, the empty
-// day, and the grouped rows with pull-to-refresh.
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+// day, and the grouped rows (virtualised) with pull-to-refresh.
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ScheduleFilterState } from '../app/holders';
 import { getLogger } from '../app/logging';
@@ -11,9 +11,9 @@ import { useBroadcast, useBroadcastListener, useSnapshot } from '../ui/hooks';
 import { ScheduleRefreshTrigger, requestRefreshConfirmation } from './schedule_refresh';
 import { convertToSessionRowData, sessionsErrorText, type ScreenMemory } from './schedule_view';
 import { dayKey, sessionDataManager } from './session_data_manager';
-import { CenteredMessage, RowItems, tapDelayMs } from './session_row';
+import { CenteredMessage, DayRows, dayPageRole, tapDelayMs } from './session_row';
 import { sessionsBloc } from './sessions_bloc';
-import { useRememberedScroll } from './scroll_memory';
+import { rememberedPosition } from './scroll_memory';
 
 const log = getLogger('sessions_list');
 
@@ -68,10 +68,14 @@ export function SessionsList({ conventionId, date, memory, fabShown }: SessionsL
 
   log.info('Building sessions list widgets for (' + date + ')');
 
-  const items = state.kind === 'value' ? convertToSessionRowData(state.value, hiddenLocations) : [];
+  const sessions = state.kind === 'value' ? state.value : undefined;
+  const items = useMemo(
+    () => (sessions === undefined ? [] : convertToSessionRowData(sessions, hiddenLocations)),
+    [sessions, hiddenLocations],
+  );
   const allFilteredOut = items.length === 0 && getValue('showSessionFilterFAB', 'bool');
-  const showItems = state.kind === 'value' && state.value.length > 0 && !allFilteredOut;
-  const { contentRef, onScroll } = useRememberedScroll(memory.offsets, key, showItems);
+  const position = useMemo(() => rememberedPosition(memory.offsets, key), [memory, key]);
+  const onRefresh = useCallback(() => sessionsBloc.refresh(conventionId, date), [conventionId, date]);
 
   let body;
   if (state.kind === 'error') {
@@ -88,32 +92,14 @@ export function SessionsList({ conventionId, date, memory, fabShown }: SessionsL
         {getValue('showViewArchivedScheduleTrigger', 'bool') && <ViewArchivedScheduleButton />}
       </CenteredMessage>
     );
-  } else if (!showItems) {
+  } else if (allFilteredOut) {
     body = <CenteredMessage text="Please modify the filters to view events." />;
   } else {
-    body = (
-      <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void sessionsBloc.refresh(conventionId, date).finally(() => event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <RowItems items={items} fabShown={fabShown} />
-      </>
-    );
+    return <DayRows items={items} fabShown={fabShown} dayKey={key} position={position} onRefresh={onRefresh} />;
   }
 
   return (
-    <IonContent
-      ref={contentRef}
-      className="day-list"
-      data-day-key={key}
-      scrollEvents
-      onIonScroll={onScroll}
-    >
+    <IonContent className="day-list" data-day-key={key} role={dayPageRole}>
       {body}
     </IonContent>
   );

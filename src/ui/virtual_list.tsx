@@ -4,10 +4,10 @@
 // the list is away and restored when it comes back. Nothing but the
 // virtualiser runs while the list scrolls; keeping the position writes a
 // number, it renders nothing.
+import './virtual_list.css';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   createContext,
-  forwardRef,
   Fragment,
   useCallback,
   useContext,
@@ -16,9 +16,17 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
+  type Ref,
 } from 'react';
-import { Virtualizer, type CacheSnapshot, type CustomItemComponentProps, type VirtualizerHandle } from 'virtua';
+import {
+  Virtualizer,
+  type CacheSnapshot,
+  type CustomContainerComponentProps,
+  type CustomItemComponentProps,
+  type VirtualizerHandle,
+} from 'virtua';
 
 /** Where a list was: its scroll offset and the row sizes measured so far. */
 export interface ListPosition {
@@ -39,24 +47,59 @@ export function positionIn<K>(map: Map<K, ListPosition>, key: K): ListPositionSt
   return { get: () => map.get(key), set: (position) => void map.set(key, position) };
 }
 
+/**
+ * What a row that is its own box puts on its outermost element: the
+ * virtualiser's measuring ref and position, and its role in the list.
+ */
+export interface RowBox {
+  ref: Ref<HTMLDivElement>;
+  style: CSSProperties;
+  role: 'listitem';
+}
+
 export interface VirtualListProps<T> {
   items: readonly T[];
   /** A key per item, stable across renders and unique in the list. */
   itemKey: (item: T, index: number) => string;
-  /** One row. Rows that only change with their item should be memoised components. */
-  renderItem: (item: T, index: number) => ReactNode;
+  /**
+   * One row. Rows that only change with their item should be memoised
+   * components. With `rowsAreBoxes`, the row is given `box` and spreads it
+   * onto its outermost element; otherwise the list puts it into a box of its
+   * own.
+   */
+  renderItem: (item: T, index: number, box?: RowBox) => ReactNode;
+  /** The rows carry their boxes themselves (see `renderItem`). */
+  rowsAreBoxes?: boolean;
   /** Rows that stay at the top while the rows after them scroll under (time headers, say). */
   isSticky?: (item: T, index: number) => boolean;
+  /** Rows kept in the document wherever the list is scrolled. */
+  keepMounted?: readonly number[];
   /** Pull-to-refresh: finishes when the promise settles. No refresher when absent. */
   onRefresh?: () => Promise<unknown>;
   /** Keeps and restores the scroll position. */
   position?: ListPositionStore;
+  /** Classes of the scroll area. */
   className?: string;
+  /** Classes of the element whose children are the rows. */
+  rowsClassName?: string;
   /** The list's accessible name. */
   label?: string;
   /** Shown above the rows, scrolling with them. */
   header?: ReactNode;
+  /** Room after the last row, so that it can scroll clear of something floating over the list. */
+  endMargin?: number;
+  /** Attributes of the scroll area: its role (instead of a main landmark) and data attributes. */
+  areaAttributes?: { role?: string } & { [data: `data-${string}`]: string };
 }
+
+/**
+ * How far beyond the screen rows are rendered, up and down: about four
+ * screens of a phone, so that a fling shows rows rather than gaps, and a jump
+ * within the first screens lands on rows measured already (the list then
+ * keeps the offset it was sent to instead of moving it as rows above get
+ * measured). Plain rows make this cheap; the benchmarks show no cost at start.
+ */
+const bufferPx = 3200;
 
 /** The index of the sticky row in force at the top: the last sticky row at or before `start`. */
 function stickyAt(stickyIndexes: readonly number[], start: number): number | undefined {
@@ -68,16 +111,72 @@ function stickyAt(stickyIndexes: readonly number[], start: number): number | und
   return found;
 }
 
+interface ListShape {
+  label?: string;
+  rowsClassName: string;
+  pinned: number | undefined;
+  rowsAreBoxes: boolean;
+  row: (index: number, box?: RowBox) => ReactNode;
+}
+
+const Shape = createContext<ListShape>({
+  rowsClassName: '',
+  pinned: undefined,
+  rowsAreBoxes: false,
+  row: () => null,
+});
+
+/** The element whose children are the rows: the list for assistive technology. */
+function ListRows({ style, children, ref }: CustomContainerComponentProps & { ref?: Ref<HTMLDivElement> }) {
+  const { label, rowsClassName } = useContext(Shape);
+  return (
+    <div ref={ref} style={style} role="list" aria-label={label} className={rowsClassName}>
+      {children}
+    </div>
+  );
+}
+
+/** One row in its box; the pinned header row sticks to the top. */
+function ListRow({ style, index, ref }: CustomItemComponentProps & { ref?: Ref<HTMLDivElement> }) {
+  const { pinned, rowsAreBoxes } = useContext(Shape);
+  const isPinned = pinned === index;
+  const boxStyle = useMemo<CSSProperties>(
+    () => (isPinned ? { ...style, position: 'sticky', top: 0, zIndex: 1 } : style),
+    [isPinned, style],
+  );
+  if (rowsAreBoxes) return <OwnBox index={index} attach={ref ?? null} boxStyle={boxStyle} />;
+  return (
+    <div ref={ref} style={boxStyle} role="listitem" className={isPinned ? 'virtual-list-pinned' : undefined}>
+      <RowOf index={index} />
+    </div>
+  );
+}
+
+/** A row that carries its box itself. */
+function OwnBox({ index, attach, boxStyle }: { index: number; attach: Ref<HTMLDivElement>; boxStyle: CSSProperties }) {
+  const box = useMemo<RowBox>(() => ({ ref: attach, style: boxStyle, role: 'listitem' }), [attach, boxStyle]);
+  return <RowOf index={index} box={box} />;
+}
+
+function RowOf({ index, box }: { index: number; box?: RowBox }) {
+  return useContext(Shape).row(index, box);
+}
+
 export function VirtualList<T>({
   items,
   itemKey,
   renderItem,
+  rowsAreBoxes = false,
   isSticky,
+  keepMounted: alwaysMounted,
   onRefresh,
   position,
   className,
+  rowsClassName,
   label,
   header,
+  endMargin = 0,
+  areaAttributes,
 }: VirtualListProps<T>) {
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
@@ -151,53 +250,52 @@ export function VirtualList<T>({
     [stickyIndexes],
   );
 
-  const keepMounted = useMemo(() => (activeSticky === undefined ? undefined : [activeSticky]), [activeSticky]);
+  const keepMounted = useMemo(() => {
+    const kept = [...(alwaysMounted ?? []), ...(activeSticky === undefined ? [] : [activeSticky])];
+    return kept.length === 0 ? undefined : kept.filter((i) => i >= 0 && i < items.length);
+  }, [alwaysMounted, activeSticky, items.length]);
   const sizes = restore?.sizes && restore.count === items.length ? restore.sizes : undefined;
 
+  const shape = useMemo<ListShape>(
+    () => ({
+      label,
+      rowsClassName: `virtual-list-rows${rowsClassName ? ` ${rowsClassName}` : ''}`,
+      pinned: activeSticky,
+      rowsAreBoxes,
+      row: (index, box) => renderItem(items[index], index, box),
+    }),
+    [label, rowsClassName, activeSticky, rowsAreBoxes, renderItem, items],
+  );
+
   return (
-    <IonContent ref={content} className={`virtual-list${className ? ` ${className}` : ''}`}>
+    <IonContent ref={content} className={`virtual-list${className ? ` ${className}` : ''}`} {...areaAttributes}>
       {onRefresh && (
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
       )}
       {header !== undefined && <div ref={headerBox}>{header}</div>}
-      <div role="list" aria-label={label} className="virtual-list-rows">
-        {ready && (
-          <PinnedRow.Provider value={activeSticky}>
+      {ready ? (
+        <Shape.Provider value={shape}>
           <Virtualizer
             ref={virtualizer}
             data={items}
             scrollRef={scroller}
             startMargin={headerHeight}
             cache={sizes}
+            bufferSize={bufferPx}
             keepMounted={keepMounted}
+            as={ListRows}
             item={ListRow}
             onScroll={onScroll}
           >
-            {(item: T, index: number) => <Fragment key={itemKey(item, index)}>{renderItem(item, index)}</Fragment>}
+            {(item: T, index: number) => <Fragment key={itemKey(item, index)} />}
           </Virtualizer>
-          </PinnedRow.Provider>
-        )}
-      </div>
+        </Shape.Provider>
+      ) : (
+        <div role="list" aria-label={label} className={shape.rowsClassName} />
+      )}
+      {endMargin > 0 && <div className="virtual-list-end" style={{ height: endMargin }} />}
     </IonContent>
   );
 }
-
-/** The index of the row pinned at the top, for the row boxes. */
-const PinnedRow = createContext<number | undefined>(undefined);
-
-/** The box of one row: a list item for assistive technology; the pinned header row sticks to the top. */
-const ListRow = forwardRef<HTMLDivElement, CustomItemComponentProps>(function ListRow({ style, index, children }, ref) {
-  const pinned = useContext(PinnedRow) === index;
-  return (
-    <div
-      ref={ref}
-      role="listitem"
-      style={pinned ? { ...style, position: 'sticky', top: 0, zIndex: 1 } : style}
-      className={pinned ? 'virtual-list-pinned' : undefined}
-    >
-      {children}
-    </div>
-  );
-});
