@@ -1,8 +1,9 @@
 // Moving the agenda: one browser profile exports its bookmarks from Settings
-// as a link (with its QR code); a second profile opens the link, is told how
-// many marks it gained and shows them in its agenda; a file the user picks is
-// imported the same way (guest and vendor favourites too), and a file that
-// is no agenda is refused.
+// as a link (with its QR code) and a JSON file; a second profile opens the
+// link, is told how many marks it gained and shows them in its agenda; a file
+// the user picks is imported the same way (guest and vendor favourites too),
+// and a file that is no agenda is refused.
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { chicagoTime, expect, gotoApp, mainNavigation, test } from './fixtures';
 
@@ -46,6 +47,15 @@ test('an agenda moves from one browser profile to another by its link', async ({
   await expect(sheet.getByText('2 bookmarks')).toBeVisible();
   const link = await sheet.getByRole('link', { name: 'Agenda link' }).getAttribute('href');
   expect(link).toMatch(/\/agenda\/import\?agenda=/);
+  const downloading = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: 'Save file' }).click();
+  const file = await downloading;
+  expect(file.suggestedFilename()).toBe('agenda.json');
+  const saved = JSON.parse(readFileSync((await file.path())!, 'utf8')) as { conventionId: number; sessions: string[] };
+  expect(saved.conventionId).toBe(14);
+  expect([...saved.sessions].sort()).toEqual([openingRemarks, lanternCrafting].sort());
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toHaveCount(0);
 
   const other = await openPersistent();
   await other.page.clock.install({ time: chicagoTime('2023-11-18T09:00') });

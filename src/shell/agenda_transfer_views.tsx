@@ -1,6 +1,7 @@
 // Moving the agenda, on screen: the settings' "Export agenda" (a sheet with
 // the link's QR code, the link to share and the file to save) and "Import
 // agenda" (a file), and the page an import link opens on the way home.
+import './agenda_transfer.css';
 import { IonButton, IonItem, IonLabel, IonList, IonModal, IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -40,10 +41,15 @@ function ExportSheet({ agenda, onClose }: { agenda: AgendaExport | undefined; on
           <a className="agenda-export-link" href={agenda.link} aria-label="Agenda link">
             {agenda.link}
           </a>
-          <IonButton onClick={() => void shareAgendaLink(agenda.link)}>Share link</IonButton>
-          <IonButton fill="outline" onClick={() => void saveAgendaFile(agenda.marks)}>
-            Save file
-          </IonButton>
+          <div className="agenda-export-actions">
+            <IonButton onClick={() => void shareAgendaLink(agenda.link)}>Share link</IonButton>
+            <IonButton fill="outline" onClick={() => void saveAgendaFile(agenda.marks)}>
+              Save file
+            </IonButton>
+            <IonButton fill="clear" onClick={onClose}>
+              Close
+            </IonButton>
+          </div>
         </section>
       )}
     </IonModal>
