@@ -1,5 +1,6 @@
 // Process-wide holders of shared state: each an immutable snapshot, replaced
 // on change and announced on its broadcast stream.
+import { announce, hiddenLocationsText } from './announcer';
 import { ValueHolder } from './value_holder';
 
 /**
@@ -29,10 +30,11 @@ class FilterState extends ValueHolder<ReadonlySet<string>> {
     return this.value.has(location);
   }
 
-  /** Hides a shown location, shows a hidden one. */
+  /** Hides a shown location, shows a hidden one (the user's tap): tells screen readers how many are hidden now. */
   toggle(location: string): void {
     if (this.isHidden(location)) this.show(location);
     else this.hide(location);
+    announce(hiddenLocationsText(this.value.size));
   }
 
   hide(location: string): void {

@@ -2,6 +2,7 @@
 // session, count an opened session, refresh the schedule, list the filter's
 // locations, open the floor map (the search's actions are in search.ts).
 // Plain functions, so they run without a view.
+import { announce } from '../app/announcer';
 import { Broadcast } from '../app/broadcast';
 import { CurrentConventionId } from '../app/holders';
 import { getLogger } from '../app/logging';
@@ -69,6 +70,7 @@ export function toggleBookmark(session: Session): Promise<void> {
   const write = ++writes.latest;
   session.hasBookmark = value;
   bookmarkFlips.emit(session.sessionId);
+  announce(`${value ? 'Bookmark added' : 'Bookmark removed'}: ${session.title}`);
 
   const failed = (error: unknown) => {
     rowLog.severe(

@@ -37,6 +37,7 @@ import { useSnapshot } from '../ui/hooks';
 import { RebuiltOnChange } from '../ui/rebuilt_on_change';
 import { AgendaImportPage } from './agenda_transfer_views';
 import { historyMoved, startBackNavigation } from './back_navigation';
+import { LiveAnnouncer } from './live_announcer';
 import { destinationAt, mainDestinations, type Destination } from './destinations';
 import { NavigationBar } from './navigation_bar';
 import { NavigationIndexHolder } from './navigation_index_holder';
@@ -225,6 +226,7 @@ export function MainApp() {
         <NoticeHost />
         <BackNavigation />
       </IonReactRouter>
+      <LiveAnnouncer />
     </IonApp>
   );
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Announcements } from '../app/announcer';
 import { CurrentConventionId } from '../app/holders';
 import { Level } from '../app/logging';
 import { resetDatabasesForTests, type Row } from '../platform/sqlite';
@@ -104,6 +105,7 @@ describe('choosing an answer', () => {
     expect(await queuedVotes()).toEqual([
       { type: 'sendStoryEndingKeyVote', uuid: 'story-uuid-1', eventId: 14, storyId: 3, codeWord: 'DRAGONEGG', endingKey: 'GOOD', points: 1 },
     ]);
+    expect(Announcements.value.text).toBe('Vote recorded');
   });
 
   it('from the storybook shows the ending and queues nothing', async () => {
@@ -113,6 +115,7 @@ describe('choosing an answer', () => {
     await reader.choose(story.choices.options[2]);
     expect(reader.endingText(reader.state.value)).toBe('It rolled away.');
     expect(await queuedVotes()).toEqual([]);
+    expect(Announcements.value.text).toBe('Answer chosen');
   });
 
   it('shows no ending when the story has none for the chosen key', async () => {

@@ -2,6 +2,7 @@
 // its ending, and the vote of a story just collected, recorded either for the
 // chosen answer or, for a story without a question, for the ending key its
 // title carries.
+import { announce } from '../app/announcer';
 import { CurrentConventionId } from '../app/holders';
 import { getLogger } from '../app/logging';
 import { ValueHolder } from '../app/value_holder';
@@ -101,13 +102,20 @@ export class StoryReader {
   async choose(option: StoryOption): Promise<void> {
     if (this.state.value.chosenEndingKey !== undefined) return;
     this.update({ chosenEndingKey: option.endingKey, allDone: true });
-    if (this.recordVote) await this.vote(option.endingKey, option.points);
+    if (!this.recordVote) {
+      announce('Answer chosen');
+      return;
+    }
+    const recorded = await this.vote(option.endingKey, option.points);
+    announce(recorded ? 'Vote recorded' : 'Answer chosen');
   }
 
-  private async vote(endingKey: string, points: number): Promise<void> {
+  /** Records a vote; false (logged) when it could not be. */
+  private async vote(endingKey: string, points: number): Promise<boolean> {
     const { story } = this;
     const error = await recordStoryEndingVote(story.hook, endingKey, CurrentConventionId.value, points, story.storyId, story.id);
     if (error !== undefined) log.severe(errorText(error), error);
+    return error === undefined;
   }
 
   /** The story text addressed to the reader. */
