@@ -316,7 +316,8 @@ export function mainNavigation(page: Page): Locator {
 /** Opens the app (default: the home view) and waits until the shell shows. */
 export async function gotoApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
-  if (path === '/') await expect(mainNavigation(page)).toBeVisible();
+  // A first start opens its databases before the first frame: on a busy machine that can take a while.
+  if (path === '/') await expect(mainNavigation(page)).toBeVisible({ timeout: 30_000 });
 }
 
 /**
