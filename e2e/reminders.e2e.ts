@@ -1,8 +1,8 @@
 // Reminders in the browser: a bookmarked session shows a notification ten
 // minutes (the default) before it starts while the app is open; one
-// unbookmarked before then does not.
+// unbookmarked before then does not; Settings chooses another lead time.
 import type { Page } from '@playwright/test';
-import { chicagoTime, expect, gotoApp, test } from './fixtures';
+import { chicagoTime, expect, gotoApp, mainNavigation, test } from './fixtures';
 
 const openingRemarks = '14-9001'; // Sat 10-11am
 const lanternCrafting = '14-9002'; // Sat 10-11:30am
@@ -27,9 +27,12 @@ test.beforeEach(async ({ page, context }) => {
       }
     } as typeof Notification;
   });
-  await page.clock.install({ time: chicagoTime('2023-11-18T09:49') });
-  await gotoApp(page);
 });
+
+async function openAt(page: Page, local: string): Promise<void> {
+  await page.clock.install({ time: chicagoTime(local) });
+  await gotoApp(page);
+}
 
 function row(page: Page, sessionId: string) {
   return page.locator(`.schedule-screen [data-day-key="14/${saturday}"] .session-row[data-session-id="${sessionId}"]`);
@@ -52,6 +55,7 @@ async function expectShownWhileTimeRuns(page: Page, expected: Shown[]): Promise<
 }
 
 test('a bookmarked session reminds ten minutes before it starts', async ({ page }) => {
+  await openAt(page, '2023-11-18T09:49');
   await flip(page, openingRemarks, 'Add bookmark');
   await expectShownWhileTimeRuns(page, [
     { title: 'Opening Remarks from the Kettlebrook Committee', body: expect.stringMatching(/^Starts at 10am in /) as unknown as string },
@@ -59,11 +63,31 @@ test('a bookmarked session reminds ten minutes before it starts', async ({ page 
 });
 
 test('a session unbookmarked before its reminder does not remind', async ({ page }) => {
+  await openAt(page, '2023-11-18T09:49');
   await flip(page, openingRemarks, 'Add bookmark');
   await flip(page, openingRemarks, 'Remove bookmark');
   // Bookmarked last, so its reminder is scheduled after the other was cancelled.
   await flip(page, lanternCrafting, 'Add bookmark');
   await expectShownWhileTimeRuns(page, [
     { title: 'Workshop: Lantern Crafting', body: expect.stringMatching(/^Starts at 10am in /) as unknown as string },
+  ]);
+});
+
+test('the lead time chosen in Settings holds for the bookmarks', async ({ page }) => {
+  await openAt(page, '2023-11-18T09:29');
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  const choice = page.locator('.reminder-setting ion-select');
+  await expect(choice).toContainText('10 minutes before');
+  await choice.click();
+  await page.getByRole('radio', { name: '30 minutes before' }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(choice).toContainText('30 minutes before');
+  // Kept across a fresh start of the app.
+  await gotoApp(page);
+  await expect(mainNavigation(page)).toBeVisible();
+  await flip(page, openingRemarks, 'Add bookmark');
+  await expectShownWhileTimeRuns(page, [
+    { title: 'Opening Remarks from the Kettlebrook Committee', body: expect.stringMatching(/^Starts at 10am in /) as unknown as string },
   ]);
 });
