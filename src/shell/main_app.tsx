@@ -34,6 +34,7 @@ import { SessionLinkPage } from '../schedule/session_link_views';
 import { StorybookApp, StorybookStoryPage } from '../storytelling/storybook_app';
 import { NicknamePage } from '../storytelling/username_entry_page';
 import { useSnapshot } from '../ui/hooks';
+import { startPageFocus } from '../ui/page_focus';
 import { RebuiltOnChange } from '../ui/rebuilt_on_change';
 import { AgendaImportPage } from './agenda_transfer_views';
 import { historyMoved, startBackNavigation } from './back_navigation';
@@ -203,6 +204,7 @@ export function MainApp() {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  useEffect(() => startPageFocus(), []);
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
