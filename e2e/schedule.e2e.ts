@@ -334,7 +334,7 @@ test.describe('location filter', () => {
     await sheet.getByRole('checkbox', { name: 'Main Stage' }).click();
     await expect(sheet.getByRole('checkbox', { name: 'Main Stage' })).toHaveAttribute('aria-checked', 'false');
     // Under the open sheet the page is hidden from assistive technology; the button already reads "Filtered".
-    await expect(fab.locator('.extended-fab')).toHaveText('filter_listFiltered');
+    await expect(fab.locator('.extended-fab')).toHaveText('Filtered');
     await expect(dayList(page, '2023-11-18').getByText('/ Main Stage', { exact: false })).toHaveCount(0);
     await expect(row(page, '2023-11-18', lanternCrafting)).toBeVisible();
 

@@ -16,7 +16,6 @@ import '@ionic/react/css/text-transformation.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.always.css';
-import 'material-symbols/outlined.css';
 import './shell/theme.css';
 
 import { device } from './platform/device';
