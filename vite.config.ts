@@ -3,14 +3,19 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings, defineFor } from './scripts/settings.mjs';
 
+/** The files of the SQLite build that runs where OPFS is missing (by name, before their hash). */
+const sqliteFallbackFiles = ['wa-sqlite-async', 'IDBBatchAtomicVFS'];
+
 export default defineConfig({
   plugins: [
     react(),
     // The installable web app: the manifest and a service worker that
-    // precaches the whole build (scripts, styles, the SQLite wasm and its
-    // worker, the icon font), so the app starts without a network after one
-    // visit. The API is never cached here: the app's SQLite databases are its
-    // offline store. A new build takes over at once and reloads the page.
+    // precaches the build (scripts, styles, the SQLite wasm and its worker),
+    // so the app starts without a network after one visit. The second SQLite
+    // build, for browsers without OPFS, is not precached: it is fetched only
+    // where that fallback runs, and kept from then on. The API is never
+    // cached here: the app's SQLite databases are its offline store. A new
+    // build takes over at once and reloads the page.
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -37,11 +42,18 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg}'],
-        // The wasm builds and the icon font are a few megabytes each.
-        maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+        globIgnores: ['**/node_modules/**/*', 'sw.js', 'workbox-*.js', ...sqliteFallbackFiles.map((name) => `**/${name}-*`)],
+        // The SQLite wasm is about a megabyte.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/maps\//, /^\/brambleday-toolkit\//],
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            urlPattern: new RegExp(`/assets/(${sqliteFallbackFiles.join('|')})-[\\w-]+\\.(js|wasm)$`),
+            handler: 'CacheFirst',
+            options: { cacheName: 'sqlite-fallback', expiration: { maxEntries: 6 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
