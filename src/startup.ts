@@ -15,6 +15,7 @@ import { loadRemoteConfig, refreshRemoteConfig, setupRemoteConfigDefaults } from
 import { getValue } from './remote_config/remote_config_values';
 import { startReminders } from './schedule/reminder_actions';
 import { loadConventionTimeSetting } from './shell/convention_time';
+import { readOpeningDay } from './schedule/opening_day';
 import { applyDarkThemeFlag } from './shell/custom_theme';
 import { firstRunCheck } from './telemetry/first_run';
 import { sendActionBeacon } from './telemetry/telemetry';
@@ -152,6 +153,8 @@ export interface StartupTasks {
   refresh: Promise<void>;
   config: Promise<void>;
   filter: Promise<void>;
+  /** The stored day the schedule opens on, read into memory. */
+  openingDay: Promise<void>;
   /** The one run of the task queue, three seconds after its set-up (once armed). */
   queuedTasks?: Promise<void>;
 }
@@ -183,6 +186,8 @@ export async function main(attachShell: () => void): Promise<void> {
   AppConfig.remoteConfigUserAgent = AppConfig.userAgent;
 
   await loadStoredRemoteConfig();
+  // While the shell is built: the main database opens and the schedule's first day is read from it.
+  const openingDay = readOpeningDay(CurrentConventionId.value);
 
   // The first-run beacons go out after the configuration request, so that the
   // server sees a new installation ask for its configuration first.
@@ -192,7 +197,7 @@ export async function main(attachShell: () => void): Promise<void> {
   const config = configRequested.then(initConfigAndCheckFirstRun);
   const filter = loadScheduleFilter();
   subscribeFilterPersistence();
-  lastTasks = { accountToken, refresh, config, filter };
+  lastTasks = { accountToken, refresh, config, filter, openingDay };
 
   const isDark = await loadThemeFlag();
   ThemeModeHolder.set(isDark ? CustomThemeType.dark : CustomThemeType.light);

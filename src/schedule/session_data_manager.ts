@@ -131,6 +131,23 @@ export class SessionDataManager {
     return list;
   }
 
+  /**
+   * Reads a stored day into memory when memory has none, never asking the
+   * server (start-up's head start for the first screen). A day with nothing
+   * stored stays out of memory, so that its list still asks the server.
+   */
+  async preloadStoredDay(conId: number, date: string): Promise<void> {
+    log.finer('preloadStoredDay()');
+    const key = dayKey(conId, date);
+    if (this.cache.has(key)) return;
+    const stored = await SessionDAO.getAllByConIDAndDate(conId, date);
+    if (stored.isError) {
+      log.severe('', stored.error, stored.error?.stack);
+    } else if (stored.value && stored.value.length > 0 && !this.cache.has(key)) {
+      this.cache.set(key, stored.value.map(copySession));
+    }
+  }
+
   /** The day fresh from the server, then as stored (with the user's bookmarks). */
   async forceFetchOverNetwork(conId: number, date: string): Promise<Session[]> {
     log.finer('forceFetchOverNetwork()');

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetDatabasesForTests } from '../platform/sqlite';
+import { EventAttributes } from '../remote_config/event_attributes';
+import { MainDatabase } from '../storage/main_database';
+import { useFaultServer } from '../testing/use_fault_server';
+import { readOpeningDay } from './opening_day';
+import { scheduleMemory } from './schedule_view';
+import { Session } from './session';
+import { SessionDAO } from './session_dao';
+import { SessionDataManager } from './session_data_manager';
+
+const server = useFaultServer();
+let manager: SessionDataManager;
+
+function session(sessionId: string, startTime: string): Session {
+  return new Session({
+    conventionId: 14,
+    title: `Stored ${sessionId}`,
+    duration: 60,
+    location: 'Main Stage',
+    description: '',
+    startTime: new Date(startTime),
+    sessionId,
+    speakers: [],
+    tags: [],
+  });
+}
+
+beforeEach(async () => {
+  resetDatabasesForTests();
+  MainDatabase.resetForTests();
+  EventAttributes.resetForTests();
+  scheduleMemory.tabIndex = undefined;
+  server.requests.length = 0;
+  manager = new SessionDataManager(10_000);
+  // The built-in dates: Nov 17, 18, 19 2023; 10:00 on the 18th in Chicago picks the second.
+  vi.useFakeTimers({ now: new Date('2023-11-18T16:00:00Z'), toFake: ['Date'] });
+  const stored = await SessionDAO.insertAll([
+    session('a-18', '2023-11-18T15:00:00.000Z'),
+    session('b-18', '2023-11-18T17:00:00.000Z'),
+    session('c-19', '2023-11-19T17:00:00.000Z'),
+  ]);
+  expect(stored.isError).toBe(false);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  scheduleMemory.tabIndex = undefined;
+});
+
+describe('readOpeningDay', () => {
+  it('reads the stored day the schedule opens on into memory, without the server', async () => {
+    await readOpeningDay(14, manager);
+    expect(manager.cached(14, '2023-11-18')?.map((s) => s.sessionId)).toEqual(['a-18', 'b-18']);
+    expect(manager.cached(14, '2023-11-19')).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+    // The list then starts from memory: the same records, still no request.
+    const shown = await manager.fetchSessions(14, '2023-11-18');
+    expect(shown).toBe(manager.cached(14, '2023-11-18'));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('follows the tab the schedule was left on', async () => {
+    scheduleMemory.tabIndex = 2;
+    await readOpeningDay(14, manager);
+    expect(manager.cached(14, '2023-11-19')?.map((s) => s.sessionId)).toEqual(['c-19']);
+    expect(manager.cached(14, '2023-11-18')).toBeUndefined();
+  });
+
+  it('leaves a day with nothing stored to its list, which then asks the server once', async () => {
+    vi.setSystemTime(new Date('2023-11-17T16:00:00Z'));
+    server.setHandler(() => ({
+      status: 200,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ success: true, sessions: [] }),
+    }));
+    await readOpeningDay(14, manager);
+    expect(manager.cached(14, '2023-11-17')).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+    await manager.fetchSessions(14, '2023-11-17');
+    expect(server.requests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,31 @@
+// A head start for the schedule at start-up: while the shell is being built,
+// the main database opens and the day the schedule will open on is read from
+// it into memory, so that the day list's first render already has its rows.
+// Only what is stored is read: nothing here asks the server.
+import { now } from '../app/clock';
+import { getLogger } from '../app/logging';
+import { initialTabIndexByDate } from '../convention/catalogue';
+import { EventAttributes } from '../remote_config/event_attributes';
+import { getValue } from '../remote_config/remote_config_values';
+import { clampTabIndex, scheduleMemory } from './schedule_view';
+import { sessionDataManager, type SessionDataManager } from './session_data_manager';
+
+const log = getLogger('schedule_fragment');
+
+/** The date of the day tab the schedule opens on (as the schedule chooses it); none for the general tab. */
+export function openingDate(dates: readonly string[]): string | undefined {
+  const tabs = dates.length + (getValue('showScheduleGeneralSection', 'bool') ? 1 : 0);
+  const index = clampTabIndex(scheduleMemory.tabIndex ?? initialTabIndexByDate(dates, now()), tabs);
+  return dates[index];
+}
+
+/** Reads the convention's dates and the stored sessions of the day the schedule opens on; failures are logged. */
+export async function readOpeningDay(conventionId: number, manager: SessionDataManager = sessionDataManager): Promise<void> {
+  try {
+    await EventAttributes.dates.load(conventionId);
+    const date = openingDate(EventAttributes.dates.value ?? []);
+    if (date !== undefined) await manager.preloadStoredDay(conventionId, date);
+  } catch (error) {
+    log.severe('', error, error instanceof Error ? error.stack : undefined);
+  }
+}
