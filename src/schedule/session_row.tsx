@@ -158,6 +158,7 @@ export function DayRows(props: DayRowsProps) {
       rowsAreBoxes
       renderItem={(_, index, box) => rowItem(props, index, box)}
       keepMounted={last}
+      bufferSize={dayRowsBufferPx}
       endMargin={fabShown ? fabClearance : 0}
       onRefresh={onRefresh}
       position={position}
@@ -167,6 +168,15 @@ export function DayRows(props: DayRowsProps) {
     />
   );
 }
+
+/**
+ * How far beyond the screen a day list renders rows: about four screens of a
+ * phone, so that a fling shows rows rather than gaps, and a jump within the
+ * first screens lands on rows measured already (the list then keeps the
+ * offset it was sent to instead of moving it as rows above get measured).
+ * Plain rows make this cheap; the benchmarks show no cost at start.
+ */
+const dayRowsBufferPx = 3200;
 
 /**
  * The role of a day page's scroll area: the screen holds the one main

@@ -74,6 +74,8 @@ export interface VirtualListProps<T> {
   isSticky?: (item: T, index: number) => boolean;
   /** Rows kept in the document wherever the list is scrolled. */
   keepMounted?: readonly number[];
+  /** How far beyond the screen rows are rendered, in pixels, up and down (the virtualiser's default when absent). */
+  bufferSize?: number;
   /** Pull-to-refresh: finishes when the promise settles. No refresher when absent. */
   onRefresh?: () => Promise<unknown>;
   /** Keeps and restores the scroll position. */
@@ -91,15 +93,6 @@ export interface VirtualListProps<T> {
   /** Attributes of the scroll area: its role (instead of a main landmark) and data attributes. */
   areaAttributes?: { role?: string } & { [data: `data-${string}`]: string };
 }
-
-/**
- * How far beyond the screen rows are rendered, up and down: about four
- * screens of a phone, so that a fling shows rows rather than gaps, and a jump
- * within the first screens lands on rows measured already (the list then
- * keeps the offset it was sent to instead of moving it as rows above get
- * measured). Plain rows make this cheap; the benchmarks show no cost at start.
- */
-const bufferPx = 3200;
 
 /** The index of the sticky row in force at the top: the last sticky row at or before `start`. */
 function stickyAt(stickyIndexes: readonly number[], start: number): number | undefined {
@@ -169,6 +162,7 @@ export function VirtualList<T>({
   rowsAreBoxes = false,
   isSticky,
   keepMounted: alwaysMounted,
+  bufferSize,
   onRefresh,
   position,
   className,
@@ -283,7 +277,7 @@ export function VirtualList<T>({
             scrollRef={scroller}
             startMargin={headerHeight}
             cache={sizes}
-            bufferSize={bufferPx}
+            bufferSize={bufferSize}
             keepMounted={keepMounted}
             as={ListRows}
             item={ListRow}
