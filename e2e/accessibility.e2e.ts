@@ -27,6 +27,16 @@ async function destination(page: Page, label: string): Promise<void> {
 }
 
 const firstSessionRow = (page: Page) => page.locator('.schedule-screen [data-day-key="14/2023-11-18"] .session-row').first();
+const sessionRow = (page: Page, sessionId: string) =>
+  page.locator(`.schedule-screen [data-day-key="14/2023-11-18"] .session-row[data-session-id="${sessionId}"]`);
+
+/** Bookmarks two sessions of the same hour (10am on Saturday). */
+async function bookmarkOverlapping(page: Page): Promise<void> {
+  for (const sessionId of ['14-9001', '14-9002']) {
+    await sessionRow(page, sessionId).getByRole('button', { name: 'Add bookmark' }).click();
+    await expect(sessionRow(page, sessionId).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  }
+}
 
 const screens: Array<[string, (context: Context) => Promise<void>]> = [
   [
@@ -180,6 +190,41 @@ const screens: Array<[string, (context: Context) => Promise<void>]> = [
     async ({ page }) => {
       await page.goto('/settings');
       await expect(page.getByText('Send anonymous usage statistics')).toBeVisible();
+      await expect(page.getByRole('switch', { name: /Convention time/ })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Import agenda' })).toBeVisible();
+    },
+  ],
+  [
+    'the search with results',
+    async ({ page }) => {
+      await page.locator('.schedule-screen').getByRole('button', { name: 'Search' }).click();
+      const search = page.locator('ion-modal.schedule-search');
+      await search.locator('ion-searchbar input').fill('lantern');
+      await expect(search.locator('.search-result mark').first()).toBeVisible();
+    },
+  ],
+  [
+    'the agenda with overlapping bookmarks',
+    async ({ page }) => {
+      await bookmarkOverlapping(page);
+      await destination(page, 'Agenda');
+      await expect(page.locator('.agenda-screen .session-row-conflict').first()).toBeVisible();
+    },
+  ],
+  [
+    'the agenda menu',
+    async ({ page }) => {
+      await bookmarkOverlapping(page);
+      await destination(page, 'Agenda');
+      await page.locator('.agenda-screen').getByRole('button', { name: 'Show menu' }).click();
+      await expect(page.getByRole('menuitem', { name: 'Export to calendar' })).toBeVisible();
+    },
+  ],
+  [
+    'a link to an unknown session',
+    async ({ page }) => {
+      await page.goto('/session/14-nonexistent');
+      await expect(page.getByText('This session is not in the schedule')).toBeVisible();
     },
   ],
 ];
