@@ -11,6 +11,8 @@ async function openInfo(page: Page, apiRequests: ApiRequestLog): Promise<void> {
   await page.reload();
   await mainNavigation(page).getByRole('tab', { name: 'Info' }).click();
   await expect(infoTabs(page)).toBeVisible();
+  // The demo configuration lists cosplayers first; these tests start from the guests of honour.
+  await selectTab(page, 'GOH');
 }
 
 const infoTabs = (page: Page) => page.getByRole('tablist', { name: 'Info sections' });
@@ -88,6 +90,7 @@ test('a favourite is kept across a refresh and a restart', async ({ openPersiste
   await app.restart();
   await gotoApp(app.page);
   await mainNavigation(app.page).getByRole('tab', { name: 'Info' }).click();
+  await selectTab(app.page, 'GOH');
   await expect(marked(app.page)).toBeVisible();
   await expect(list(app.page, 'GOH').getByRole('button', { name: 'Remove favorite' })).toHaveCount(1);
 });
