@@ -3,6 +3,7 @@
 // locations, open the floor map (the search's actions are in search.ts).
 // Plain functions, so they run without a view.
 import { announce } from '../app/announcer';
+import { afterNextPaint } from '../app/after_paint';
 import { Broadcast } from '../app/broadcast';
 import { CurrentConventionId } from '../app/holders';
 import { getLogger } from '../app/logging';
@@ -54,9 +55,9 @@ const bookmarkWrites = new WeakMap<Session, BookmarkWrites>();
 export const bookmarkNotSavedText = "Couldn't save the bookmark";
 
 /**
- * Flips the bookmark on the shared record at once, sends its beacon, and
- * stores it ahead of other database work; once stored, the cached record
- * follows. A write that fails is logged and told to the user, and the mark
+ * Flips the bookmark on the shared record at once; once the flipped mark is
+ * painted, sends its beacon and stores it ahead of other database work; once
+ * stored, the cached record follows. A write that fails is logged and told to the user, and the mark
  * goes back to what is stored (when no later tap is still being written).
  * The result settles when the write has.
  */
@@ -84,16 +85,19 @@ export function toggleBookmark(session: Session): Promise<void> {
       bookmarkFlips.emit(session.sessionId);
     }
   };
-  const stored = SessionDAO.updateHasBookmarkBySessionID(session.sessionId, value).then((error) => {
-    if (error === undefined) {
-      writes.stored = value;
-      sessionDataManager.updateCachedHasBookmarkState(session.sessionId, value);
-      void syncReminders();
-    } else {
-      failed(error);
-    }
-  }, failed);
-  sendSessionBeacon(value ? 'saved/add' : 'saved/remove', session.sessionId);
+  // The mark shows first: the write and the beacon follow once the frame is painted.
+  const stored = afterNextPaint()
+    .then(() => SessionDAO.updateHasBookmarkBySessionID(session.sessionId, value))
+    .then((error) => {
+      if (error === undefined) {
+        writes.stored = value;
+        sessionDataManager.updateCachedHasBookmarkState(session.sessionId, value);
+        void syncReminders();
+      } else {
+        failed(error);
+      }
+    }, failed);
+  void afterNextPaint().then(() => sendSessionBeacon(value ? 'saved/add' : 'saved/remove', session.sessionId));
   return stored;
 }
 
