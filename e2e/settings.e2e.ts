@@ -8,6 +8,8 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Show menu' }).click();
   await page.getByRole('menuitem', { name: 'Settings' }).click();
   await expect(page.locator('ion-title', { hasText: 'Settings' })).toBeVisible();
+  // The page's title is its heading, for screen readers.
+  await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
 }
 
 async function leaveSettings(page: Page): Promise<void> {

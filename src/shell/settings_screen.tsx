@@ -45,7 +45,9 @@ export function SettingsScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" aria-label="Back" />
           </IonButtons>
-          <IonTitle>Settings</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Settings
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
