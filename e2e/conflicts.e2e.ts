@@ -28,7 +28,7 @@ function agendaRow(page: Page, sessionId: string) {
 test('two overlapping bookmarks each name the other; a touching one is not marked', async ({ page }) => {
   await bookmarkAndShowAgenda(page, [openingRemarks, lanternCrafting, folkHorror]);
   await expect(agendaRow(page, openingRemarks).locator('.session-row-conflict')).toHaveText(
-    'warningOverlaps with Workshop: Lantern Crafting',
+    'Overlaps with Workshop: Lantern Crafting',
   );
   await expect(agendaRow(page, openingRemarks).getByText('Overlaps with Workshop: Lantern Crafting')).toBeVisible();
   await expect(agendaRow(page, lanternCrafting).getByText('Overlaps with Opening Remarks from the Kettlebrook Committee')).toBeVisible();
