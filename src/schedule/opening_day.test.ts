@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDatabasesForTests } from '../platform/sqlite';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { MainDatabase } from '../storage/main_database';
+import { messages, recordLogs } from '../testing/log_records';
 import { useFaultServer } from '../testing/use_fault_server';
 import { readOpeningDay } from './opening_day';
 import { scheduleMemory } from './schedule_view';
@@ -10,6 +11,7 @@ import { SessionDAO } from './session_dao';
 import { SessionDataManager } from './session_data_manager';
 
 const server = useFaultServer();
+const records = recordLogs();
 let manager: SessionDataManager;
 
 function session(sessionId: string, startTime: string): Session {
@@ -57,6 +59,17 @@ describe('readOpeningDay', () => {
     // The list then starts from memory: the same records, still no request.
     const shown = await manager.fetchSessions(14, '2023-11-18');
     expect(shown).toBe(manager.cached(14, '2023-11-18'));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('gives a list that asks while the day is read the very records read, with one read of the database', async () => {
+    records.length = 0;
+    const reading = manager.preloadStoredDay(14, '2023-11-18');
+    const shown = await manager.fetchSessions(14, '2023-11-18');
+    await reading;
+    expect(shown.map((s) => s.sessionId)).toEqual(['a-18', 'b-18']);
+    expect(shown).toBe(manager.cached(14, '2023-11-18'));
+    expect(messages(records, 'db').filter((m) => m === '_SessionDAO getAllByConIDAndDate()')).toHaveLength(1);
     expect(server.requests).toHaveLength(0);
   });
 

@@ -7,6 +7,7 @@ import { getLogger } from '../app/logging';
 import { initialTabIndexByDate } from '../convention/catalogue';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { getValue } from '../remote_config/remote_config_values';
+import { MainDatabase } from '../storage/main_database';
 import { clampTabIndex, scheduleMemory } from './schedule_view';
 import { sessionDataManager, type SessionDataManager } from './session_data_manager';
 
@@ -22,6 +23,8 @@ export function openingDate(dates: readonly string[]): string | undefined {
 /** Reads the convention's dates and the stored sessions of the day the schedule opens on; failures are logged. */
 export async function readOpeningDay(conventionId: number, manager: SessionDataManager = sessionDataManager): Promise<void> {
   try {
+    // The main database opens while the dates are read.
+    void MainDatabase.get().catch(() => undefined);
     await EventAttributes.dates.load(conventionId);
     const date = openingDate(EventAttributes.dates.value ?? []);
     if (date !== undefined) await manager.preloadStoredDay(conventionId, date);

@@ -94,6 +94,8 @@ async function readJsonBody(body: ReadableStream<Uint8Array>): Promise<unknown> 
 
 export class SessionDataManager {
   private readonly cache = new Map<string, Session[]>();
+  /** Stored days being read into memory by `preloadStoredDay`. */
+  private readonly preloads = new Map<string, Promise<void>>();
 
   /** @param responseTimeoutMs how long to wait for the response head of a sessions request. */
   constructor(private readonly responseTimeoutMs: number = SESSIONS_RESPONSE_TIMEOUT_MS) {}
@@ -107,6 +109,9 @@ export class SessionDataManager {
   async fetchSessions(conId: number, date: string): Promise<Session[]> {
     log.finer('fetchSessions()');
     const key = dayKey(conId, date);
+    // A preload of the day under way gives its list rather than a second read.
+    const preload = this.preloads.get(key);
+    if (preload) await preload;
     const cached = this.cache.get(key);
     if (cached) {
       log.fine('Using cached sessions value.');
@@ -136,16 +141,23 @@ export class SessionDataManager {
    * server (start-up's head start for the first screen). A day with nothing
    * stored stays out of memory, so that its list still asks the server.
    */
-  async preloadStoredDay(conId: number, date: string): Promise<void> {
+  preloadStoredDay(conId: number, date: string): Promise<void> {
     log.finer('preloadStoredDay()');
     const key = dayKey(conId, date);
-    if (this.cache.has(key)) return;
-    const stored = await SessionDAO.getAllByConIDAndDate(conId, date);
-    if (stored.isError) {
-      log.severe('', stored.error, stored.error?.stack);
-    } else if (stored.value && stored.value.length > 0 && !this.cache.has(key)) {
-      this.cache.set(key, stored.value.map(copySession));
+    if (this.cache.has(key)) return Promise.resolve();
+    let preload = this.preloads.get(key);
+    if (preload === undefined) {
+      preload = (async () => {
+        const stored = await SessionDAO.getAllByConIDAndDate(conId, date);
+        if (stored.isError) {
+          log.severe('', stored.error, stored.error?.stack);
+        } else if (stored.value && stored.value.length > 0 && !this.cache.has(key)) {
+          this.cache.set(key, stored.value.map(copySession));
+        }
+      })().finally(() => this.preloads.delete(key));
+      this.preloads.set(key, preload);
     }
+    return preload;
   }
 
   /** The day fresh from the server, then as stored (with the user's bookmarks). */
