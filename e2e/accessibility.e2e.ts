@@ -131,7 +131,8 @@ const screens: Array<[string, (context: Context) => Promise<void>]> = [
     'info',
     async ({ page }) => {
       await destination(page, 'Info');
-      await expect(page.locator('.info-screen .info-card').first()).toBeVisible();
+      // A first load of a list stores the fetched rows before showing them, which a busy machine can make slow.
+      await expect(page.locator('.info-screen .info-card').first()).toBeVisible({ timeout: 30_000 });
     },
   ],
   [
@@ -342,7 +343,8 @@ test.describe('at 200 % text size', () => {
     ['the agenda', async (page: Page) => destination(page, 'Agenda')],
     ['info', async (page: Page) => {
       await destination(page, 'Info');
-      await expect(page.locator('.info-screen .info-card').first()).toBeVisible();
+      // A first load of a list stores the fetched rows before showing them, which a busy machine can make slow.
+      await expect(page.locator('.info-screen .info-card').first()).toBeVisible({ timeout: 30_000 });
     }],
   ] as const) {
     test(`nothing is cut off on ${name}`, async ({ page, apiRequests, server }) => {

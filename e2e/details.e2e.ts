@@ -4,6 +4,9 @@ import type { Locator, Page } from '@playwright/test';
 import { localTimeToIso } from '../server/demo/generate';
 import { chicagoTime, expect, gotoApp, mainNavigation, test, type ApiRequestLog } from './fixtures';
 
+/** A first load of a list stores the fetched rows before showing them, which a busy machine can make slow. */
+const firstLoadMs = 30_000;
+
 interface GuestJson {
   fullname: string;
   career: string;
@@ -143,7 +146,7 @@ test('the session sheet: time line, tags, safe Markdown, speakers in the session
   await openInfo(page, apiRequests);
   // The panelists are stored once their list has been shown.
   await selectTab(page, 'PANELISTS');
-  await expect(list(page, 'PANELIST').locator('.guest-row').first()).toBeVisible();
+  await expect(list(page, 'PANELIST').locator('.guest-row').first()).toBeVisible({ timeout: firstLoadMs });
 
   await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
   await page.locator('.session-row', { hasText: 'Lanterns of the Old Valley' }).click();

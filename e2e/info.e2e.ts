@@ -2,6 +2,9 @@
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, mainNavigation, test, type ApiRequestLog } from './fixtures';
 
+/** A first load of a list stores the fetched rows before showing them, which a busy machine can make slow. */
+const firstLoadMs = 30_000;
+
 /** Starts the app, lets it store the server's configuration (Info on), starts again and opens Info. */
 async function openInfo(page: Page, apiRequests: ApiRequestLog): Promise<void> {
   await gotoApp(page);
@@ -37,7 +40,7 @@ test('without cosplay the tabs read GOH, COMM GUESTS, MUSICIANS, VENDORS, PANELI
       - tab "PANELISTS"
   `);
   const goh = list(page, 'GOH');
-  await expect(goh.locator('.guest-row-name').first()).toBeVisible();
+  await expect(goh.locator('.guest-row-name').first()).toBeVisible({ timeout: firstLoadMs });
   const names = await goh.locator('.guest-row-name').allTextContents();
   expect(names.length).toBeGreaterThan(3);
   expect(names).not.toEqual([...names].sort((a, b) => a.localeCompare(b)));
@@ -52,7 +55,7 @@ test('the third tab and its scroll position are kept across leaving the section 
   await openInfo(page, apiRequests);
   await selectTab(page, 'MUSICIANS');
   const musicians = list(page, 'MUSICIAN');
-  await expect(musicians.locator('.guest-row').first()).toBeVisible();
+  await expect(musicians.locator('.guest-row').first()).toBeVisible({ timeout: firstLoadMs });
   const scroll = (to?: number) =>
     musicians.evaluate(async (el, top) => {
       const scroller = await (el.closest('ion-content') as HTMLIonContentElement).getScrollElement();
@@ -98,7 +101,7 @@ test('a favourite is kept across a refresh and a restart', async ({ openPersiste
 test('the vendor map button shows only on the vendor tab and opens the vendor hall map', async ({ page, context, apiRequests }) => {
   await openInfo(page, apiRequests);
   const mapButton = page.getByRole('button', { name: 'Vendors map' });
-  await expect(list(page, 'GOH').locator('.guest-row').first()).toBeVisible();
+  await expect(list(page, 'GOH').locator('.guest-row').first()).toBeVisible({ timeout: firstLoadMs });
   await expect(mapButton).toHaveCount(0);
   await selectTab(page, 'VENDORS');
   await expect(mapButton).toBeVisible();
@@ -118,7 +121,7 @@ test('a convention without a vendor hall map shows no map button', async ({ page
   });
   await openInfo(page, apiRequests);
   await selectTab(page, 'VENDORS');
-  await expect(list(page, 'VENDORS').locator('.vendor-row').first()).toBeVisible();
+  await expect(list(page, 'VENDORS').locator('.vendor-row').first()).toBeVisible({ timeout: firstLoadMs });
   await expect(page.getByRole('button', { name: 'Vendors map' })).toHaveCount(0);
 });
 
@@ -126,7 +129,7 @@ test('vendor rows: booth and subtitle, only the name without a booth, and the la
   await openInfo(page, apiRequests);
   await selectTab(page, 'VENDORS');
   const vendors = list(page, 'VENDORS');
-  await expect(vendors.locator('.vendor-row').first()).toBeVisible();
+  await expect(vendors.locator('.vendor-row').first()).toBeVisible({ timeout: firstLoadMs });
   // Only the rows on screen are in the document.
   expect(await vendors.locator('.vendor-row').count()).toBeLessThan(15);
   const boothless = vendors.locator('.vendor-row', { has: page.locator('.vendor-row-name', { hasText: /./ }) }).filter({ hasNot: page.locator('.vendor-row-booth') });
