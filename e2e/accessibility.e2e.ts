@@ -381,14 +381,20 @@ test.describe('in landscape on a phone', () => {
     const fab = (await screen.locator('.schedule-filter-fab').getByRole('button', { name: 'Filter', exact: true }).boundingBox())!;
     const day = screen.locator('[data-day-key="14/2023-11-18"]');
     for (let step = 0; step < 8; step++) {
-      for (const bookmark of await day.locator('.session-row-bookmark').all()) {
-        const box = await bookmark.boundingBox();
-        if (!box) continue;
+      // Read every box at one moment: the list drops rows that scroll out of view.
+      const boxes = await day.locator('.session-row-bookmark').evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const { x, y, width, height } = button.getBoundingClientRect();
+          return { x, y, width, height };
+        }),
+      );
+      for (const box of boxes) {
+        if (box.width === 0 || box.height === 0) continue;
         const overlaps =
           box.x < fab.x + fab.width && fab.x < box.x + box.width && box.y < fab.y + fab.height && fab.y < box.y + box.height;
         expect(overlaps, `a bookmark button at ${JSON.stringify(box)} under the filter button`).toBe(false);
       }
-      await day.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollBy(0, 97));
+      await day.evaluate(async (el) => (await el.closest('ion-content')!.getScrollElement()).scrollBy(0, 97));
     }
     await page.screenshot({ path: '/tmp/landscape-schedule.png' });
   });
