@@ -73,6 +73,14 @@ describe('readOpeningDay', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('joins the read of a list that asked first, with one read of the database', async () => {
+    records.length = 0;
+    const shown = manager.fetchSessions(14, '2023-11-18');
+    await readOpeningDay(14, manager);
+    expect(await shown).toBe(manager.cached(14, '2023-11-18'));
+    expect(messages(records, 'db').filter((m) => m === '_SessionDAO getAllByConIDAndDate()')).toHaveLength(1);
+  });
+
   it('follows the tab the schedule was left on', async () => {
     scheduleMemory.tabIndex = 2;
     await readOpeningDay(14, manager);

@@ -94,8 +94,8 @@ async function readJsonBody(body: ReadableStream<Uint8Array>): Promise<unknown> 
 
 export class SessionDataManager {
   private readonly cache = new Map<string, Session[]>();
-  /** Stored days being read into memory by `preloadStoredDay`. */
-  private readonly preloads = new Map<string, Promise<void>>();
+  /** Stored days being read into memory (`readStoredDay`). */
+  private readonly storedReads = new Map<string, Promise<void>>();
 
   /** @param responseTimeoutMs how long to wait for the response head of a sessions request. */
   constructor(private readonly responseTimeoutMs: number = SESSIONS_RESPONSE_TIMEOUT_MS) {}
@@ -109,23 +109,17 @@ export class SessionDataManager {
   async fetchSessions(conId: number, date: string): Promise<Session[]> {
     log.finer('fetchSessions()');
     const key = dayKey(conId, date);
-    // A preload of the day under way gives its list rather than a second read.
-    const preload = this.preloads.get(key);
-    if (preload) await preload;
     const cached = this.cache.get(key);
     if (cached) {
       log.fine('Using cached sessions value.');
       return cached;
     }
 
-    const stored = await SessionDAO.getAllByConIDAndDate(conId, date);
-    if (stored.isError) {
-      log.severe('', stored.error, stored.error?.stack);
-    } else if (stored.value && stored.value.length > 0) {
-      const list = stored.value.map(copySession);
-      this.cache.set(key, list);
+    await this.readStoredDay(conId, date);
+    const stored = this.cache.get(key);
+    if (stored) {
       log.fine('Using database retrieved sessions value.');
-      return list;
+      return stored;
     }
 
     const { success, sessions } = await this._fetchOverNetwork(conId, date);
@@ -143,21 +137,30 @@ export class SessionDataManager {
    */
   preloadStoredDay(conId: number, date: string): Promise<void> {
     log.finer('preloadStoredDay()');
+    if (this.cache.has(dayKey(conId, date))) return Promise.resolve();
+    return this.readStoredDay(conId, date);
+  }
+
+  /**
+   * Puts the stored sessions of the day into memory when there are any and
+   * memory has none; a failure is logged. Callers asking while a read of the
+   * day is under way wait for that read instead of making another.
+   */
+  private readStoredDay(conId: number, date: string): Promise<void> {
     const key = dayKey(conId, date);
-    if (this.cache.has(key)) return Promise.resolve();
-    let preload = this.preloads.get(key);
-    if (preload === undefined) {
-      preload = (async () => {
+    let read = this.storedReads.get(key);
+    if (read === undefined) {
+      read = (async () => {
         const stored = await SessionDAO.getAllByConIDAndDate(conId, date);
         if (stored.isError) {
           log.severe('', stored.error, stored.error?.stack);
         } else if (stored.value && stored.value.length > 0 && !this.cache.has(key)) {
           this.cache.set(key, stored.value.map(copySession));
         }
-      })().finally(() => this.preloads.delete(key));
-      this.preloads.set(key, preload);
+      })().finally(() => this.storedReads.delete(key));
+      this.storedReads.set(key, read);
     }
-    return preload;
+    return read;
   }
 
   /** The day fresh from the server, then as stored (with the user's bookmarks). */
