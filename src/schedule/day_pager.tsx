@@ -47,7 +47,17 @@ export interface Pager {
   prefix: string;
   /** The indicator of the day tabs, moved by the pages as they scroll. */
   readonly indicator: TabIndicator;
+  /**
+   * Selects the page `page()` names once the pages have been still for a
+   * moment, unless a page is selected meanwhile.
+   */
+  selectAtRest(page: () => number | undefined): void;
+  /** Forgets a `selectAtRest` still waiting. */
+  cancelRest(): void;
 }
+
+/** How long the pages must stay still before the page they rest on counts as shown. */
+const restMs = 200;
 
 export function usePager(count: number, initialIndex: number): Pager {
   const prefix = 'pager' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
@@ -55,15 +65,29 @@ export function usePager(count: number, initialIndex: number): Pager {
   const [indicator] = useState(() => new TabIndicator(initialIndex));
   // Kept by `select`, the only way the index changes.
   const current = useRef(initialIndex);
+  const resting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  const cancelRest = useCallback(() => clearTimeout(resting.current), []);
   const select = useCallback(
     (next: number) => {
       if (!Number.isInteger(next) || next < 0 || next >= count) return;
+      cancelRest();
       current.current = next;
       setIndex(next);
     },
-    [count],
+    [count, cancelRest],
   );
+  const selectAtRest = useCallback(
+    (page: () => number | undefined) => {
+      cancelRest();
+      resting.current = setTimeout(() => {
+        const at = page();
+        if (at !== undefined && at !== current.current) select(at);
+      }, restMs);
+    },
+    [select, cancelRest],
+  );
+  useEffect(() => cancelRest, [cancelRest]);
 
   const shown = Math.min(index, Math.max(count - 1, 0));
   return {
@@ -73,6 +97,8 @@ export function usePager(count: number, initialIndex: number): Pager {
     isMounted: (i) => Math.abs(i - shown) <= 1,
     prefix,
     indicator,
+    selectAtRest,
+    cancelRest,
   };
 }
 
@@ -127,18 +153,32 @@ export function DayPages({
   renderPage: (index: number) => ReactNode;
 }) {
   const view = useRef<HTMLIonSegmentViewElement>(null);
-  const { indicator } = pager;
+  const { indicator, selectAtRest, cancelRest } = pager;
   useEffect(() => {
     const element = view.current;
     if (!element || count < 2) return;
     // A passive listener that writes one transform: nothing renders while the pages move.
     const follow = () => {
+      cancelRest();
       const max = element.scrollWidth - element.clientWidth;
       if (max > 0) indicator.moveTo((Math.abs(element.scrollLeft) / max) * (count - 1));
     };
+    // The page the pages come to rest on is the page shown, also after a move
+    // that did not go through the tabs (a swipe the browser cut short, a
+    // scroll into view).
+    const settle = () =>
+      selectAtRest(() => {
+        const width = element.clientWidth;
+        const at = Math.abs(element.scrollLeft) / width;
+        return width > 0 && Math.abs(at - Math.round(at)) < 0.01 ? Math.round(at) : undefined;
+      });
     element.addEventListener('scroll', follow, { passive: true });
-    return () => element.removeEventListener('scroll', follow);
-  }, [indicator, count]);
+    element.addEventListener('scrollend', settle);
+    return () => {
+      element.removeEventListener('scroll', follow);
+      element.removeEventListener('scrollend', settle);
+    };
+  }, [indicator, selectAtRest, cancelRest, count]);
 
   return (
     <IonSegmentView ref={view} className="day-pages">
