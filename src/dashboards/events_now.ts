@@ -6,6 +6,7 @@ import { endTimeOf, toUtcIsoText } from '../app/time';
 import { ValueHolder } from '../app/value_holder';
 import type { Session } from '../schedule/session';
 import { SessionDAO } from '../schedule/session_dao';
+import { TimedSessionCardState } from './timed_session_card';
 import { sortByVenue, type VenueSorting } from './venue_order';
 
 const log = getLogger('events_now_card');
@@ -55,48 +56,27 @@ export function longSessionRemainingText(session: Session, at: Date): string {
 }
 
 /** The lists of one "now" card: empty at first, refreshed at once on `start` and then on every interval. */
-export class EventsNowState {
+export class EventsNowState extends TimedSessionCardState {
   readonly lists = new ValueHolder<EventsNowLists>(noEventsNow);
-  private timer: ReturnType<typeof setInterval> | undefined;
-  private latestRequest = 0;
 
   constructor(
     private readonly conventionId: number,
-    private venueSorting: VenueSorting,
-    private readonly refreshIntervalMs: number = eventsRefreshIntervalMs,
-  ) {}
-
-  /** Refreshes now and on every interval until `dispose`; a disposed state may start again. */
-  start(): void {
-    if (this.timer !== undefined) return;
-    this.timer = setInterval(() => void this.refresh(), this.refreshIntervalMs);
-    void this.refresh();
-  }
-
-  dispose(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
-    // A read still on its way is not shown.
-    this.latestRequest++;
-  }
-
-  /** Orders by a new venue map from the next refresh on, which runs at once while started. */
-  setVenueSorting(sorting: VenueSorting): void {
-    if (sorting === this.venueSorting) return;
-    this.venueSorting = sorting;
-    if (this.timer !== undefined) void this.refresh();
+    venueSorting: VenueSorting,
+    refreshIntervalMs: number = eventsRefreshIntervalMs,
+  ) {
+    super(venueSorting, refreshIntervalMs);
   }
 
   /** Reads the sessions in progress now; a failure is logged and keeps the lists shown. */
   async refresh(): Promise<void> {
-    const request = ++this.latestRequest;
+    const isLatest = this.beginRequest();
     try {
       const at = now();
       const sessions = await SessionDAO.getAllHappeningAt(this.conventionId, at);
       log.info(`Matched ${sessions.length} that are happening now.`);
       for (const s of sessions) log.fine(`Session: ${s.title} - ${toUtcIsoText(s.startTime)} (${s.duration} min)`);
       // A slower, older read never replaces a newer one.
-      if (request !== this.latestRequest) return;
+      if (!isLatest()) return;
       this.lists.set(splitEventsNow(sessions, this.venueSorting));
     } catch (error) {
       log.severe(error instanceof Error ? error.message : String(error), error);

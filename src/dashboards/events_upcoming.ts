@@ -8,6 +8,7 @@ import { ValueHolder } from '../app/value_holder';
 import type { Session } from '../schedule/session';
 import { SessionDAO } from '../schedule/session_dao';
 import { eventsRefreshIntervalMs } from './events_now';
+import { TimedSessionCardState } from './timed_session_card';
 import { sortByVenue, type VenueSorting } from './venue_order';
 
 const log = getLogger('events_upcoming_card');
@@ -52,42 +53,21 @@ export function upcomingZeroEventsText(template: string, lookAheadMinutes: numbe
 }
 
 /** The list of one "up next" card: empty at first, refreshed at once on `start` and then on every interval. */
-export class EventsUpcomingState {
+export class EventsUpcomingState extends TimedSessionCardState {
   readonly sessions = new ValueHolder<readonly Session[]>([]);
-  private timer: ReturnType<typeof setInterval> | undefined;
-  private latestRequest = 0;
 
   constructor(
     private readonly conventionId: number,
-    private venueSorting: VenueSorting,
+    venueSorting: VenueSorting,
     private readonly lookAheadMinutes: number = upcomingLookAheadMinutes,
-    private readonly refreshIntervalMs: number = eventsRefreshIntervalMs,
-  ) {}
-
-  /** Refreshes now and on every interval until `dispose`; a disposed state may start again. */
-  start(): void {
-    if (this.timer !== undefined) return;
-    this.timer = setInterval(() => void this.refresh(), this.refreshIntervalMs);
-    void this.refresh();
-  }
-
-  dispose(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
-    // A read still on its way is not shown.
-    this.latestRequest++;
-  }
-
-  /** Orders by a new venue map from the next refresh on, which runs at once while started. */
-  setVenueSorting(sorting: VenueSorting): void {
-    if (sorting === this.venueSorting) return;
-    this.venueSorting = sorting;
-    if (this.timer !== undefined) void this.refresh();
+    refreshIntervalMs: number = eventsRefreshIntervalMs,
+  ) {
+    super(venueSorting, refreshIntervalMs);
   }
 
   /** Reads the sessions starting soon; a failure is logged and keeps the list shown. */
   async refresh(): Promise<void> {
-    const request = ++this.latestRequest;
+    const isLatest = this.beginRequest();
     try {
       const at = now();
       const sessions = await SessionDAO.getAllBetweenStartAndEndTime(this.conventionId, at);
@@ -99,7 +79,7 @@ export class EventsUpcomingState {
         log.info(`Matched ${sessions.length} upcoming events.`);
         next = selectUpcoming(sessions, this.venueSorting, at, this.lookAheadMinutes);
       }
-      if (request !== this.latestRequest) return;
+      if (!isLatest()) return;
       this.sessions.set(next);
     } catch (error) {
       log.severe(error instanceof Error ? error.message : String(error), error);
