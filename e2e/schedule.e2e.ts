@@ -416,6 +416,9 @@ test('Refresh with three day lists alive refreshes each day and shows one "Refre
   for (const date of ['2023-11-17', '2023-11-18', '2023-11-19']) {
     await expect(dayList(page, date).locator('.session-row').first()).toBeAttached();
   }
+  // The first visit's fetches of the three days, and their stores, are over before the refresh.
+  await expect.poll(() => apiRequests.matching(sessionsPath).length).toBe(3);
+  await page.waitForTimeout(1000);
   await page.evaluate(() => {
     const w = window as unknown as { toastTexts: string[] };
     w.toastTexts = [];

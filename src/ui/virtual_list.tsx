@@ -250,6 +250,11 @@ export function VirtualList<T>({
   }, [alwaysMounted, activeSticky, items.length]);
   const sizes = restore?.sizes && restore.count === items.length ? restore.sizes : undefined;
 
+  // The virtualiser asks for an element per row on every render (every frame
+  // while the list scrolls); the same element for the same row lets it pass
+  // over the rows that stay. The row itself is drawn by `ListRow`.
+  const elements = useMemo(() => items.map((item, index) => <Fragment key={itemKey(item, index)} />), [items, itemKey]);
+
   const shape = useMemo<ListShape>(
     () => ({
       label,
@@ -283,7 +288,7 @@ export function VirtualList<T>({
             item={ListRow}
             onScroll={onScroll}
           >
-            {(item: T, index: number) => <Fragment key={itemKey(item, index)} />}
+            {(_: T, index: number) => elements[index]}
           </Virtualizer>
         </Shape.Provider>
       ) : (
