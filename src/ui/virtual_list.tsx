@@ -1,6 +1,6 @@
 // The app's long list: a page-filling scroll area whose rows are virtualised
 // (only the rows on screen, and a few around them, are in the document), with
-// pull-to-refresh, sticky header rows and a position that can be kept while
+// pull-to-refresh and a position that can be kept while
 // the list is away and restored when it comes back. Nothing but the
 // virtualiser runs while the list scrolls; keeping the position writes a
 // number, it renders nothing.
@@ -70,8 +70,6 @@ export interface VirtualListProps<T> {
   renderItem: (item: T, index: number, box?: RowBox) => ReactNode;
   /** The rows carry their boxes themselves (see `renderItem`). */
   rowsAreBoxes?: boolean;
-  /** Rows that stay at the top while the rows after them scroll under (time headers, say). */
-  isSticky?: (item: T, index: number) => boolean;
   /** Rows kept in the document wherever the list is scrolled. */
   keepMounted?: readonly number[];
   /** How far beyond the screen rows are rendered, in pixels, up and down (the virtualiser's default when absent). */
@@ -94,27 +92,15 @@ export interface VirtualListProps<T> {
   areaAttributes?: { role?: string } & { [data: `data-${string}`]: string };
 }
 
-/** The index of the sticky row in force at the top: the last sticky row at or before `start`. */
-function stickyAt(stickyIndexes: readonly number[], start: number): number | undefined {
-  let found: number | undefined;
-  for (const index of stickyIndexes) {
-    if (index > start) break;
-    found = index;
-  }
-  return found;
-}
-
 interface ListShape {
   label?: string;
   rowsClassName: string;
-  pinned: number | undefined;
   rowsAreBoxes: boolean;
   row: (index: number, box?: RowBox) => ReactNode;
 }
 
 const Shape = createContext<ListShape>({
   rowsClassName: '',
-  pinned: undefined,
   rowsAreBoxes: false,
   row: () => null,
 });
@@ -129,17 +115,12 @@ function ListRows({ style, children, ref }: CustomContainerComponentProps & { re
   );
 }
 
-/** One row in its box; the pinned header row sticks to the top. */
+/** One row in its box. */
 function ListRow({ style, index, ref }: CustomItemComponentProps & { ref?: Ref<HTMLDivElement> }) {
-  const { pinned, rowsAreBoxes } = useContext(Shape);
-  const isPinned = pinned === index;
-  const boxStyle = useMemo<CSSProperties>(
-    () => (isPinned ? { ...style, position: 'sticky', top: 0, zIndex: 1 } : style),
-    [isPinned, style],
-  );
-  if (rowsAreBoxes) return <OwnBox index={index} attach={ref ?? null} boxStyle={boxStyle} />;
+  const { rowsAreBoxes } = useContext(Shape);
+  if (rowsAreBoxes) return <OwnBox index={index} attach={ref ?? null} boxStyle={style} />;
   return (
-    <div ref={ref} style={boxStyle} role="listitem" className={isPinned ? 'virtual-list-pinned' : undefined}>
+    <div ref={ref} style={style} role="listitem">
       <RowOf index={index} />
     </div>
   );
@@ -160,7 +141,6 @@ export function VirtualList<T>({
   itemKey,
   renderItem,
   rowsAreBoxes = false,
-  isSticky,
   keepMounted: alwaysMounted,
   bufferSize,
   onRefresh,
@@ -227,27 +207,14 @@ export function VirtualList<T>({
     [],
   );
 
-  const stickyIndexes = useMemo(
-    () => (isSticky ? items.flatMap((item, i) => (isSticky(item, i) ? [i] : [])) : []),
-    [items, isSticky],
-  );
-  const [activeSticky, setActiveSticky] = useState<number | undefined>(() => stickyAt(stickyIndexes, 0));
-
-  const onScroll = useCallback(
-    (offset: number) => {
-      positionRef.current?.set({ ...positionRef.current.get(), offset });
-      if (stickyIndexes.length > 0 && virtualizer.current) {
-        // Only a new header at the top re-renders; the same one is no change.
-        setActiveSticky(stickyAt(stickyIndexes, virtualizer.current.findItemIndex(offset)));
-      }
-    },
-    [stickyIndexes],
-  );
+  const onScroll = useCallback((offset: number) => {
+    positionRef.current?.set({ ...positionRef.current.get(), offset });
+  }, []);
 
   const keepMounted = useMemo(() => {
-    const kept = [...(alwaysMounted ?? []), ...(activeSticky === undefined ? [] : [activeSticky])];
-    return kept.length === 0 ? undefined : kept.filter((i) => i >= 0 && i < items.length);
-  }, [alwaysMounted, activeSticky, items.length]);
+    const kept = (alwaysMounted ?? []).filter((i) => i >= 0 && i < items.length);
+    return kept.length === 0 ? undefined : kept;
+  }, [alwaysMounted, items.length]);
   const sizes = restore?.sizes && restore.count === items.length ? restore.sizes : undefined;
 
   // The virtualiser asks for an element per row on every render (every frame
@@ -259,11 +226,10 @@ export function VirtualList<T>({
     () => ({
       label,
       rowsClassName: `virtual-list-rows${rowsClassName ? ` ${rowsClassName}` : ''}`,
-      pinned: activeSticky,
       rowsAreBoxes,
       row: (index, box) => renderItem(items[index], index, box),
     }),
-    [label, rowsClassName, activeSticky, rowsAreBoxes, renderItem, items],
+    [label, rowsClassName, rowsAreBoxes, renderItem, items],
   );
 
   return (
