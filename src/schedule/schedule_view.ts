@@ -2,9 +2,12 @@
 // the row subtitle, the failure texts and row items of a day list, the order
 // of the filter's locations and the positions the screens remember for the
 // rest of the process. The time and date texts come from the time module.
+import { getLogger } from '../app/logging';
 import { timeHeaderParts, timeRangeText } from '../app/time';
 import type { Session } from './session';
 import { NoConnectionError, TimeoutError } from './session_data_manager';
+
+const log = getLogger('sessions_list');
 
 /** The second line of a session row: time range, " / ", location. */
 export function sessionSubtitle(session: Pick<Session, 'startTime' | 'duration' | 'location'>): string {
@@ -40,6 +43,7 @@ export function convertToSessionRowData(
   sessions: readonly Session[],
   hiddenLocations: ReadonlySet<string>,
 ): RowItem[] {
+  log.finer('convertToSessionRowData()');
   const items: RowItem[] = [];
   let previous: string | undefined;
   for (const session of filterSessions(sessions, hiddenLocations)) {
