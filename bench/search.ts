@@ -1,8 +1,9 @@
 // The search benchmarks: a full-text query over 1,500 stored sessions beside
 // a plain LIKE scan of the same rows and columns, and what keeping the index
 // in step costs a bulk store of 1,000 sessions beside the same store with
-// the index's session triggers taken away. Both sides of each figure run
-// through the app's database layer on the same engine.
+// the index's session triggers taken away (and, apart, the catch-up the next
+// search makes for those rows). Both sides of each figure run through the
+// app's database layer on the same engine.
 import { CurrentConventionId } from '../src/app/holders';
 import { Guest } from '../src/guests_vendors/guest';
 import { GuestDAO } from '../src/guests_vendors/guest_dao';
@@ -10,7 +11,7 @@ import { ftsQuery } from '../src/schedule/search';
 import { SearchDAO } from '../src/schedule/search_dao';
 import { Session } from '../src/schedule/session';
 import { conventionDayWindow, SessionDAO } from '../src/schedule/session_dao';
-import { MainDatabase, SEARCH_SCHEMA } from '../src/storage/main_database';
+import { MainDatabase, SEARCH_SCHEMA, SESSION_INDEX_CATCH_UP } from '../src/storage/main_database';
 import { measure, ms } from './stats';
 
 const conventionId = 99;
@@ -80,23 +81,35 @@ const SESSION_TRIGGERS = SEARCH_SCHEMA.filter((sql) => /^CREATE TRIGGER sessions
 
 async function benchUpkeep(): Promise<void> {
   const db = await MainDatabase.get();
+  const catchUp = () => db.batch(SESSION_INDEX_CATCH_UP.map((sql) => ({ sql })));
   let round = 0;
   let batch: Session[] = [];
   const prepare = async () => {
     batch = sessions(1000, `u${round++}`);
     await db.execute('DELETE FROM sessions');
+    await catchUp();
   };
   const store = () => SessionDAO.insertAll(batch);
   const withIndex = await measure(15, store, prepare);
+  // The index work the store leaves to the next search: its catch-up of those rows.
+  const stored = async () => {
+    await prepare();
+    await store();
+  };
+  const caughtUp = await measure(15, catchUp, stored);
   for (const sql of SESSION_TRIGGERS) await db.execute(`DROP TRIGGER ${/CREATE TRIGGER (\w+)/.exec(sql)![1]}`);
   try {
     const without = await measure(15, store, prepare);
     console.log(
       `insertAll of 1000 sessions keeping the search index in step: median ${ms(withIndex.median)}; baseline the same store without the index triggers: median ${ms(without.median)}; ratio ${(withIndex.median / without.median).toFixed(2)}x`,
     );
+    console.log(
+      `  the next search's catch-up of the index for those 1000 sessions: median ${ms(caughtUp.median)} (once, before its query)`,
+    );
   } finally {
     await db.execute('DELETE FROM sessions');
     for (const sql of SESSION_TRIGGERS) await db.execute(sql);
+    await catchUp();
   }
 }
 

@@ -4,7 +4,7 @@
 import { Guest, guestFromRow } from '../guests_vendors/guest';
 import { Vendor, vendorFromRow } from '../guests_vendors/vendor';
 import type { Row } from '../platform/sqlite';
-import { MainDatabase } from '../storage/main_database';
+import { MainDatabase, SESSION_INDEX_CATCH_UP } from '../storage/main_database';
 import { Session, sessionFromRow } from './session';
 
 /** Around each matched word in a marked text. */
@@ -84,7 +84,11 @@ async function search<T>(sql: string, match: string, conId: number, limit: numbe
 
 export const SearchDAO = {
   /** `match` is an FTS5 query built by the search module from the user's words. Throws on failure. */
-  sessions(conId: number, match: string, limit: number): Promise<Hit<Session>[]> {
+  async sessions(conId: number, match: string, limit: number): Promise<Hit<Session>[]> {
+    // The stores leave the index behind them (a bulk store would cost several
+    // times as much otherwise): the entries of the rows written since the last
+    // search are renewed first, in one transaction.
+    await (await MainDatabase.get()).batch(SESSION_INDEX_CATCH_UP.map((sql) => ({ sql })));
     return search(SEARCH_SESSIONS, match, conId, limit, sessionFromRow);
   },
   guests(conId: number, match: string, limit: number): Promise<Hit<Guest>[]> {

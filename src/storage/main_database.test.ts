@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as sqlite from '../platform/sqlite';
 import { openRawDatabase, resetDatabasesForTests } from '../platform/sqlite';
-import { MainDatabase } from './main_database';
+import { MainDatabase, SESSION_INDEX_CATCH_UP } from './main_database';
 
 beforeEach(() => {
   vi.restoreAllMocks();
@@ -30,11 +30,50 @@ const VERSION_1_SCHEMA = `
   PRAGMA user_version = 1;
 `;
 
+/** The search tables and triggers of version 3, which indexed each session as it was written. */
+const VERSION_3_SEARCH = `
+  CREATE VIRTUAL TABLE sessions_fts USING fts5(title, description, tags, location, speakers, tokenize = 'unicode61 remove_diacritics 2');
+  CREATE VIRTUAL TABLE guests_fts USING fts5(fullname, career, description, tokenize = 'unicode61 remove_diacritics 2');
+  CREATE VIRTUAL TABLE vendors_fts USING fts5(merchant, subtitle, description, tokenize = 'unicode61 remove_diacritics 2');
+  CREATE TRIGGER sessions_fts_before_insert BEFORE INSERT ON sessions BEGIN
+    DELETE FROM sessions_fts WHERE rowid IN (SELECT id FROM sessions WHERE session_id = new.session_id);
+  END;
+  CREATE TRIGGER sessions_fts_after_insert AFTER INSERT ON sessions BEGIN
+    INSERT INTO sessions_fts (rowid, title, description, tags, location, speakers) VALUES (new.id, new.title,
+      new.description, new.tags, new.location,
+      (SELECT coalesce(group_concat(g.fullname, ' '), '') FROM json_each(new.speakers) AS j JOIN guests AS g ON g.guest_id = j.value));
+  END;
+  CREATE TRIGGER sessions_fts_after_delete AFTER DELETE ON sessions BEGIN DELETE FROM sessions_fts WHERE rowid = old.id; END;
+  CREATE TRIGGER sessions_fts_after_update AFTER UPDATE OF id, title, description, tags, location, speakers ON sessions BEGIN
+    DELETE FROM sessions_fts WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER guests_fts_before_insert BEFORE INSERT ON guests BEGIN
+    DELETE FROM guests_fts WHERE rowid IN (SELECT id FROM guests WHERE guest_id = new.guest_id);
+  END;
+  CREATE TRIGGER guests_fts_after_insert AFTER INSERT ON guests BEGIN
+    INSERT INTO guests_fts (rowid, fullname, career, description) VALUES (new.id, new.fullname, new.career, new.description);
+  END;
+  CREATE TRIGGER guests_fts_after_delete AFTER DELETE ON guests BEGIN DELETE FROM guests_fts WHERE rowid = old.id; END;
+  CREATE TRIGGER guests_fts_after_update AFTER UPDATE OF id, fullname, career, description, guest_id ON guests BEGIN
+    DELETE FROM guests_fts WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER vendors_fts_before_insert BEFORE INSERT ON vendors BEGIN
+    DELETE FROM vendors_fts WHERE rowid IN (SELECT id FROM vendors WHERE vendor_id = new.vendor_id);
+  END;
+  CREATE TRIGGER vendors_fts_after_insert AFTER INSERT ON vendors BEGIN
+    INSERT INTO vendors_fts (rowid, merchant, subtitle, description) VALUES (new.id, new.merchant, new.subtitle, new.description);
+  END;
+  CREATE TRIGGER vendors_fts_after_delete AFTER DELETE ON vendors BEGIN DELETE FROM vendors_fts WHERE rowid = old.id; END;
+  CREATE TRIGGER vendors_fts_after_update AFTER UPDATE OF id, merchant, subtitle, description ON vendors BEGIN
+    DELETE FROM vendors_fts WHERE rowid = old.id;
+  END;
+`;
+
 describe('MainDatabase', () => {
-  it('creates a fresh install at version 3 with the three tables, unique indexes and search tables', async () => {
+  it('creates a fresh install at version 4 with the three tables, unique indexes and search tables', async () => {
     const db = await MainDatabase.get();
     expect(db.path).toBe('/databases/main.db');
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     const objects = await db.query(
       "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE '%_fts%' ORDER BY name",
     );
@@ -66,7 +105,7 @@ describe('MainDatabase', () => {
     const raw = await openRawDatabase('/databases/main.db');
     await raw.execute(VERSION_1_SCHEMA);
     const db = await MainDatabase.get();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(await db.query("SELECT rowid FROM guests_fts WHERE guests_fts MATCH 'quill'")).toHaveLength(1);
     expect(await db.query("SELECT rowid FROM vendors_fts WHERE vendors_fts MATCH 'teapot*'")).toHaveLength(1);
     expect(await db.query('SELECT guest_id, fullname, is_favorite, alt_photo_urls, links FROM guests')).toEqual([
@@ -92,11 +131,46 @@ describe('MainDatabase', () => {
       PRAGMA user_version = 2;
     `);
     const db = await MainDatabase.get();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(await db.query("SELECT title FROM sessions_fts WHERE sessions_fts MATCH 'speakers: quill'")).toEqual([
       { title: 'Tea Ceremony' },
     ]);
     expect(await db.query("SELECT rowid FROM sessions_fts WHERE sessions_fts MATCH 'tags: crafts'")).toHaveLength(1);
+  });
+
+  it('upgrades a version 3 file: bookmarks, favourites and the index are kept, and later stores reach the index', async () => {
+    const raw = await openRawDatabase('/databases/main.db');
+    await raw.execute(VERSION_1_SCHEMA);
+    await raw.execute(`
+      ALTER TABLE vendors ADD COLUMN alt_photo_urls TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE vendors ADD COLUMN booth_number INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE vendors ADD COLUMN links TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE vendors ADD COLUMN subtitle TEXT NOT NULL DEFAULT '';
+      ALTER TABLE guests ADD COLUMN alt_photo_urls TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE guests ADD COLUMN links TEXT NOT NULL DEFAULT '[]';
+      ${VERSION_3_SEARCH}
+      INSERT INTO sessions (convention_id, title, duration, location, description, start_time, session_id, speakers, tags, has_bookmark)
+        VALUES (14, 'Tea Ceremony', 60, 'Kettle Room', 'Steeping.', '2023-11-18T16:00:00.000Z', '14-1', '["g-1"]', '["Crafts"]', 1);
+      PRAGMA user_version = 3;
+    `);
+    const db = await MainDatabase.get();
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.query('SELECT session_id, has_bookmark FROM sessions')).toEqual([{ session_id: '14-1', has_bookmark: 1 }]);
+    expect(await db.query('SELECT guest_id, is_favorite FROM guests')).toEqual([{ guest_id: 'g-1', is_favorite: 1 }]);
+    // What version 3 indexed is still found, without a catch-up.
+    expect(await db.query("SELECT rowid FROM sessions_fts WHERE sessions_fts MATCH 'speakers: quill'")).toHaveLength(1);
+
+    // A store after the upgrade is noted for the catch-up instead of indexed on the spot.
+    await db.run(
+      'REPLACE INTO sessions (convention_id, title, duration, location, description, start_time, session_id, speakers, tags)' +
+        " VALUES (14, 'Moon Viewing', 60, 'Garden', 'Quiet.', '2023-11-18T18:00:00.000Z', '14-1', '[]', '[]')",
+    );
+    expect(await db.query("SELECT count(*) AS n FROM sessions_fts WHERE sessions_fts MATCH 'moon'")).toEqual([{ n: 0 }]);
+    await db.batch(SESSION_INDEX_CATCH_UP.map((sql) => ({ sql })));
+    expect(await db.query("SELECT title FROM sessions_fts WHERE sessions_fts MATCH 'moon OR tea'")).toEqual([
+      { title: 'Moon Viewing' },
+    ]);
+    expect(await db.query('SELECT count(*) AS n FROM sessions_fts_stale')).toEqual([{ n: 0 }]);
   });
 
   it('gives two callers racing for the first open the same handle', async () => {

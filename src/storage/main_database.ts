@@ -1,12 +1,12 @@
 // The main database, "main.db": the offline copy of a convention's sessions,
 // guests and vendors, and the user's own marks on them (bookmarks, favourites),
-// with a full-text index of each kept in step by triggers. One shared open per
-// process; the handle is never closed.
+// with a full-text index of each. One shared open per process; the handle is
+// never closed.
 import type { SqlExecutor } from '../platform/sqlite';
 import { defineDatabase } from './database_opener';
 
 export const MAIN_DATABASE_NAME = 'main.db';
-export const MAIN_DATABASE_VERSION = 3;
+export const MAIN_DATABASE_VERSION = 4;
 
 /** The statements that build a new file, in order. */
 export const MAIN_DATABASE_SCHEMA: readonly string[] = [
@@ -55,75 +55,95 @@ export const MAIN_DATABASE_SCHEMA: readonly string[] = [
 ];
 
 // ---------------------------------------------------------------------------
-// Full-text search (version 3)
+// Full-text search (versions 3 and 4)
 //
 // One FTS5 table per catalogue, its rowid the row id of the indexed row.
-// The stores write with REPLACE, whose removal of the old row fires no delete
-// trigger, so the index entry of a replaced row goes before each insert.
-// A session is found by its speakers' names, read from the guests table, so
-// a stored, renamed or removed guest renews the entries of its sessions.
+// Guests and vendors (a few dozen rows) are indexed by triggers as they are
+// written. Sessions come in bulk (a day of hundreds at a time), and indexing
+// them row by row made a store several times slower: their triggers only note
+// the row ids whose entries are out of date in `sessions_fts_stale`, and the
+// search brings those entries up to date in one pass before it reads the
+// index (SESSION_INDEX_CATCH_UP). The stores write with REPLACE, whose
+// removal of the old row fires no delete trigger, so the id of a replaced row
+// is noted before each insert. A session is found by its speakers' names,
+// read from the guests table, so a stored, renamed or removed guest marks the
+// sessions in which it speaks.
 
 /** The tags of a session as words; a column that is not a JSON array is taken as it stands. */
 const SESSION_TAG_WORDS = (row: string) =>
   `CASE WHEN json_valid(${row}.tags) AND json_type(${row}.tags) = 'array'` +
   ` THEN (SELECT group_concat(value, ' ') FROM json_each(${row}.tags)) ELSE ${row}.tags END`;
 
+/** A session's speaker ids as rows of json_each; a column that is not a JSON array has none. */
+const SESSION_SPEAKER_IDS = (row: string) =>
+  `json_each(CASE WHEN json_valid(${row}.speakers) AND json_type(${row}.speakers) = 'array' THEN ${row}.speakers ELSE '[]' END)`;
+
 /** The stored names of a session's speakers, in the session's order. */
 const SESSION_SPEAKER_NAMES = (row: string) =>
-  "(SELECT coalesce(group_concat(g.fullname, ' '), '') FROM json_each(" +
-  `CASE WHEN json_valid(${row}.speakers) AND json_type(${row}.speakers) = 'array' THEN ${row}.speakers ELSE '[]' END` +
-  ') AS j JOIN guests AS g ON g.guest_id = j.value)';
+  `(SELECT coalesce(group_concat(g.fullname, ' '), '') FROM ${SESSION_SPEAKER_IDS(row)} AS j` +
+  ' JOIN guests AS g ON g.guest_id = j.value)';
 
-const INDEX_SESSION = (row: string) =>
+/** Index entries of the sessions chosen by `where` (on `s`). */
+const INDEX_SESSIONS_WHERE = (where: string) =>
   'INSERT INTO sessions_fts (rowid, title, description, tags, location, speakers)' +
-  ` VALUES (${row}.id, ${row}.title, ${row}.description, ${SESSION_TAG_WORDS(row)}, ${row}.location,` +
-  ` ${SESSION_SPEAKER_NAMES(row)});`;
+  ` SELECT s.id, s.title, s.description, ${SESSION_TAG_WORDS('s')}, s.location, ${SESSION_SPEAKER_NAMES('s')}` +
+  ` FROM sessions AS s WHERE ${where}`;
 
-/** Renews the speaker names of the sessions in which a guest speaks. */
-const RENEW_SPEAKERS_OF = (guest: string) =>
-  `UPDATE sessions_fts SET speakers = ${SESSION_SPEAKER_NAMES('s')} FROM sessions AS s` +
-  ' WHERE sessions_fts.rowid = s.id AND EXISTS (SELECT 1 FROM json_each(' +
-  "CASE WHEN json_valid(s.speakers) AND json_type(s.speakers) = 'array' THEN s.speakers ELSE '[]' END)" +
-  ` WHERE value = ${guest}.guest_id);`;
+/** Notes the sessions in which a guest speaks as out of date. */
+const MARK_SESSIONS_OF = (guest: string) =>
+  'INSERT OR IGNORE INTO sessions_fts_stale (id) SELECT s.id FROM sessions AS s' +
+  ` WHERE EXISTS (SELECT 1 FROM ${SESSION_SPEAKER_IDS('s')} WHERE value = ${guest}.guest_id);`;
 
 const TOKENIZER = "tokenize = 'unicode61 remove_diacritics 2'";
 
-/** The search tables and the triggers that keep them in step, in order. */
-export const SEARCH_SCHEMA: readonly string[] = [
-  `CREATE VIRTUAL TABLE sessions_fts USING fts5(title, description, tags, location, speakers, ${TOKENIZER})`,
-  `CREATE VIRTUAL TABLE guests_fts USING fts5(fullname, career, description, ${TOKENIZER})`,
-  `CREATE VIRTUAL TABLE vendors_fts USING fts5(merchant, subtitle, description, ${TOKENIZER})`,
+/**
+ * Brings the session index up to date: the entries of the noted rows go,
+ * the noted rows still stored are indexed anew, and the notes are cleared.
+ * Run as one batch (one transaction); with nothing noted it costs next to
+ * nothing.
+ */
+export const SESSION_INDEX_CATCH_UP: readonly string[] = [
+  'DELETE FROM sessions_fts WHERE rowid IN (SELECT id FROM sessions_fts_stale)',
+  INDEX_SESSIONS_WHERE('s.id IN (SELECT id FROM sessions_fts_stale)'),
+  'DELETE FROM sessions_fts_stale',
+];
 
-  `CREATE TRIGGER sessions_fts_before_insert BEFORE INSERT ON sessions BEGIN
-    DELETE FROM sessions_fts WHERE rowid IN (SELECT id FROM sessions WHERE session_id = new.session_id);
-  END`,
-  `CREATE TRIGGER sessions_fts_after_insert AFTER INSERT ON sessions BEGIN ${INDEX_SESSION('new')} END`,
-  `CREATE TRIGGER sessions_fts_after_delete AFTER DELETE ON sessions BEGIN
-    DELETE FROM sessions_fts WHERE rowid = old.id;
-  END`,
-  `CREATE TRIGGER sessions_fts_after_update AFTER UPDATE OF id, title, description, tags, location, speakers ON sessions BEGIN
-    DELETE FROM sessions_fts WHERE rowid = old.id;
-    ${INDEX_SESSION('new')}
-  END`,
-
+const GUEST_TRIGGERS: readonly string[] = [
   `CREATE TRIGGER guests_fts_before_insert BEFORE INSERT ON guests BEGIN
     DELETE FROM guests_fts WHERE rowid IN (SELECT id FROM guests WHERE guest_id = new.guest_id);
   END`,
   `CREATE TRIGGER guests_fts_after_insert AFTER INSERT ON guests BEGIN
     INSERT INTO guests_fts (rowid, fullname, career, description) VALUES (new.id, new.fullname, new.career, new.description);
-    ${RENEW_SPEAKERS_OF('new')}
+    ${MARK_SESSIONS_OF('new')}
   END`,
   `CREATE TRIGGER guests_fts_after_delete AFTER DELETE ON guests BEGIN
     DELETE FROM guests_fts WHERE rowid = old.id;
-    ${RENEW_SPEAKERS_OF('old')}
+    ${MARK_SESSIONS_OF('old')}
   END`,
   `CREATE TRIGGER guests_fts_after_update AFTER UPDATE OF id, fullname, career, description, guest_id ON guests BEGIN
     DELETE FROM guests_fts WHERE rowid = old.id;
     INSERT INTO guests_fts (rowid, fullname, career, description) VALUES (new.id, new.fullname, new.career, new.description);
-    ${RENEW_SPEAKERS_OF('old')}
-    ${RENEW_SPEAKERS_OF('new')}
+    ${MARK_SESSIONS_OF('old')}
+    ${MARK_SESSIONS_OF('new')}
   END`,
+];
 
+const SESSION_TRIGGERS: readonly string[] = [
+  `CREATE TRIGGER sessions_fts_before_insert BEFORE INSERT ON sessions BEGIN
+    INSERT OR IGNORE INTO sessions_fts_stale (id) SELECT id FROM sessions WHERE session_id = new.session_id;
+  END`,
+  `CREATE TRIGGER sessions_fts_after_insert AFTER INSERT ON sessions BEGIN
+    INSERT OR IGNORE INTO sessions_fts_stale (id) VALUES (new.id);
+  END`,
+  `CREATE TRIGGER sessions_fts_after_delete AFTER DELETE ON sessions BEGIN
+    INSERT OR IGNORE INTO sessions_fts_stale (id) VALUES (old.id);
+  END`,
+  `CREATE TRIGGER sessions_fts_after_update AFTER UPDATE OF id, title, description, tags, location, speakers ON sessions BEGIN
+    INSERT OR IGNORE INTO sessions_fts_stale (id) VALUES (old.id), (new.id);
+  END`,
+];
+
+const VENDOR_TRIGGERS: readonly string[] = [
   `CREATE TRIGGER vendors_fts_before_insert BEFORE INSERT ON vendors BEGIN
     DELETE FROM vendors_fts WHERE rowid IN (SELECT id FROM vendors WHERE vendor_id = new.vendor_id);
   END`,
@@ -139,12 +159,35 @@ export const SEARCH_SCHEMA: readonly string[] = [
   END`,
 ];
 
+const SESSIONS_STALE_TABLE = 'CREATE TABLE sessions_fts_stale (id INTEGER NOT NULL PRIMARY KEY)';
+
+/** The search tables and the triggers that keep them in step, in order. */
+export const SEARCH_SCHEMA: readonly string[] = [
+  `CREATE VIRTUAL TABLE sessions_fts USING fts5(title, description, tags, location, speakers, ${TOKENIZER})`,
+  `CREATE VIRTUAL TABLE guests_fts USING fts5(fullname, career, description, ${TOKENIZER})`,
+  `CREATE VIRTUAL TABLE vendors_fts USING fts5(merchant, subtitle, description, ${TOKENIZER})`,
+  SESSIONS_STALE_TABLE,
+  ...SESSION_TRIGGERS,
+  ...GUEST_TRIGGERS,
+  ...VENDOR_TRIGGERS,
+];
+
 /** Fills the search tables from the rows a file held before it had them. */
 const FILL_SEARCH: readonly string[] = [
-  `INSERT INTO sessions_fts (rowid, title, description, tags, location, speakers)
-    SELECT s.id, s.title, s.description, ${SESSION_TAG_WORDS('s')}, s.location, ${SESSION_SPEAKER_NAMES('s')} FROM sessions AS s`,
+  INDEX_SESSIONS_WHERE('1'),
   'INSERT INTO guests_fts (rowid, fullname, career, description) SELECT id, fullname, career, description FROM guests',
   'INSERT INTO vendors_fts (rowid, merchant, subtitle, description) SELECT id, merchant, subtitle, description FROM vendors',
+];
+
+/**
+ * Version 3 indexed sessions in their triggers: its index is complete, and
+ * only the session and guest triggers change.
+ */
+const UPGRADE_FROM_3: readonly string[] = [
+  ...[...SESSION_TRIGGERS, ...GUEST_TRIGGERS].map((sql) => `DROP TRIGGER ${/CREATE TRIGGER (\w+)/.exec(sql)![1]}`),
+  SESSIONS_STALE_TABLE,
+  ...SESSION_TRIGGERS,
+  ...GUEST_TRIGGERS,
 ];
 
 /** Version 1 lacked these columns; each comes with its default so old rows take it. */
@@ -165,6 +208,7 @@ async function onCreate(db: SqlExecutor): Promise<void> {
 async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
   if (oldVersion === 1) for (const statement of UPGRADE_FROM_1) await db.execute(statement);
   if (oldVersion < 3) for (const statement of [...SEARCH_SCHEMA, ...FILL_SEARCH]) await db.execute(statement);
+  if (oldVersion === 3) for (const statement of UPGRADE_FROM_3) await db.execute(statement);
 }
 
 /**
