@@ -4,8 +4,9 @@ import { Level } from '../app/logging';
 import { resetDatabasesForTests } from '../platform/sqlite';
 import { MainDatabase } from '../storage/main_database';
 import { messages, recordLogs } from '../testing/log_records';
-import { testGuest } from '../testing/guests';
+import { testGuest, testVendor } from '../testing/guests';
 import { GuestDAO } from './guest_dao';
+import { VendorDAO } from './vendor_dao';
 
 const names = (list: { fullname: string }[] | undefined) => (list ?? []).map((g) => g.fullname);
 const records = recordLogs();
@@ -95,6 +96,45 @@ describe('favourites', () => {
     await GuestDAO.deleteAllByGuestID(['A']);
     await GuestDAO.insertAll([testGuest('A', 'Aaron')]);
     expect((await GuestDAO.getAllByConIDAndGuestIDs(14, ['A'])).value?.[0].isFavorite).toBe(false);
+  });
+});
+
+describe.each([
+  {
+    kind: 'guest',
+    store: (ids: string[]) => GuestDAO.insertAll(ids.map((id) => testGuest(id, `Guest ${id}`))),
+    mark: (id: string) => GuestDAO.updateIsFavoriteByGuestID(id, true),
+    marked: async (id: string) => (await GuestDAO.getAllByConIDAndGuestIDs(14, [id])).value?.[0]?.isFavorite,
+  },
+  {
+    kind: 'vendor',
+    store: (ids: string[]) => VendorDAO.insertAll(ids.map((id) => testVendor(id, `Vendor ${id}`))),
+    mark: (id: string) => VendorDAO.updateIsFavoriteByVendorID(id, true),
+    marked: async (id: string) => (await VendorDAO.getAllByConID(14)).value?.find((v) => v.vendorId === id)?.isFavorite,
+  },
+])('the favourite of a $kind', ({ store, mark, marked }) => {
+  const many = Array.from({ length: 600 }, (_, i) => `bulk-${i}`);
+
+  it('goes ahead of a bulk store waiting on the file', async () => {
+    await store(['kept']);
+    const order: string[] = [];
+    const bulk = store(many).then(() => order.push('bulk'));
+    const favourite = mark('kept').then((result) => {
+      order.push('favourite');
+      return result;
+    });
+    expect((await favourite).isSuccess).toBe(true);
+    await bulk;
+    expect(order).toEqual(['favourite', 'bulk']);
+    expect(await marked('kept')).toBe(true);
+  });
+
+  it('of a row still in that bulk store waits for it and is kept', async () => {
+    const bulk = store(many);
+    const result = await mark('bulk-599');
+    expect((await bulk).isSuccess).toBe(true);
+    expect(result.isSuccess).toBe(true);
+    expect(await marked('bulk-599')).toBe(true);
   });
 });
 

@@ -1,8 +1,9 @@
 // The only reader and writer of table `guests` in the main database.
 import { CurrentConventionId } from '../app/holders';
 import { getLogger } from '../app/logging';
+import type { Row } from '../platform/sqlite';
 import { DaoResult, stackTraceOf } from '../storage/dao_result';
-import { MainDatabase } from '../storage/main_database';
+import { MainDatabase, writeMark } from '../storage/main_database';
 import { Guest, guestFromRow, guestToDbParams } from './guest';
 
 const log = getLogger('db');
@@ -13,7 +14,8 @@ const GUEST_COLUMNS =
 const SELECT_BY_CON_AND_CATEGORY = `SELECT ${GUEST_COLUMNS} FROM guests WHERE convention_id=? AND category=?`;
 const BY_NAME = ' ORDER BY fullname COLLATE NOCASE';
 
-const SELECT_BY_CON_AND_GUEST_ID = `SELECT ${GUEST_COLUMNS} FROM guests WHERE convention_id=? AND guest_id=?` + BY_NAME;
+const SELECT_BY_CON_AND_GUEST_IDS =
+  `SELECT ${GUEST_COLUMNS} FROM guests WHERE convention_id=? AND guest_id IN (SELECT value FROM json_each(?))` + BY_NAME;
 
 const REPLACE_GUEST =
   `REPLACE INTO guests (${GUEST_COLUMNS})` +
@@ -45,17 +47,22 @@ export const GuestDAO = {
     if (guestIds.length === 0) return DaoResult.success([]);
     try {
       const db = await MainDatabase.get();
+      // One query for all the ids; each row is read on its own, in the order of the ids.
+      const rows = new Map<string, Row>();
+      for (const row of await db.query(SELECT_BY_CON_AND_GUEST_IDS, [conId, JSON.stringify(guestIds)])) {
+        const id = String(row.guest_id);
+        if (!rows.has(id)) rows.set(id, row);
+      }
       const guests: Guest[] = [];
-      await db.transaction(async (tx) => {
-        for (const id of guestIds) {
-          try {
-            const rows = await tx.query(SELECT_BY_CON_AND_GUEST_ID, [conId, id]);
-            if (rows.length > 0) guests.push(guestFromRow(rows[0]));
-          } catch (error) {
-            log.severe('', error, stackTraceOf(error));
-          }
+      for (const id of guestIds) {
+        const row = rows.get(id);
+        if (row === undefined) continue;
+        try {
+          guests.push(guestFromRow(row));
+        } catch (error) {
+          log.severe('', error, stackTraceOf(error));
         }
-      });
+      }
       return DaoResult.success(guests);
     } catch (error) {
       return DaoResult.failure(error);
@@ -71,9 +78,7 @@ export const GuestDAO = {
     try {
       const conId = CurrentConventionId.value;
       const db = await MainDatabase.get();
-      await db.transaction(async (tx) => {
-        for (const guest of guests) await tx.run(REPLACE_GUEST, guestToDbParams(guest, conId));
-      });
+      await db.batch(guests.map((guest) => ({ sql: REPLACE_GUEST, params: guestToDbParams(guest, conId) })));
       return DaoResult.success();
     } catch (error) {
       return DaoResult.failure(error);
@@ -85,20 +90,21 @@ export const GuestDAO = {
     if (guestIds.length === 0) return DaoResult.success();
     try {
       const db = await MainDatabase.get();
-      await db.transaction(async (tx) => {
-        for (const id of guestIds) await tx.run(DELETE_BY_GUEST_ID, [id]);
-      });
+      await db.batch(guestIds.map((id) => ({ sql: DELETE_BY_GUEST_ID, params: [id] })));
       return DaoResult.success();
     } catch (error) {
       return DaoResult.failure(error);
     }
   },
 
-  /** Sets or clears the favourite mark of one stored guest. */
+  /**
+   * Sets or clears the favourite mark of one stored guest, ahead of the bulk
+   * stores waiting on the file, so that the mark is on disk a moment after the tap.
+   */
   async updateIsFavoriteByGuestID(guestId: string, value: boolean): Promise<DaoResult<void>> {
     try {
       const db = await MainDatabase.get();
-      const { changes } = await db.run(UPDATE_FAVORITE, [value ? 1 : 0, guestId]);
+      const changes = await writeMark(db, UPDATE_FAVORITE, [value ? 1 : 0, guestId]);
       if (changes === 0) throw new Error('No rows were updated by the query.');
       return DaoResult.success();
     } catch (error) {

@@ -1,7 +1,7 @@
 // The only reader and writer of table `vendors` in the main database.
 import { getLogger } from '../app/logging';
 import { DaoResult } from '../storage/dao_result';
-import { MainDatabase } from '../storage/main_database';
+import { MainDatabase, writeMark } from '../storage/main_database';
 import { Vendor, vendorFromRow, vendorToDbParams } from './vendor';
 
 const log = getLogger('db');
@@ -40,9 +40,7 @@ export const VendorDAO = {
     if (vendors.length === 0) return DaoResult.success();
     try {
       const db = await MainDatabase.get();
-      await db.transaction(async (tx) => {
-        for (const vendor of vendors) await tx.run(REPLACE_VENDOR, vendorToDbParams(vendor));
-      });
+      await db.batch(vendors.map((vendor) => ({ sql: REPLACE_VENDOR, params: vendorToDbParams(vendor) })));
       return DaoResult.success();
     } catch (error) {
       return DaoResult.failure(error);
@@ -55,21 +53,22 @@ export const VendorDAO = {
     if (vendorIds.length === 0) return DaoResult.success();
     try {
       const db = await MainDatabase.get();
-      await db.transaction(async (tx) => {
-        for (const id of vendorIds) await tx.run(DELETE_BY_VENDOR_ID, [id]);
-      });
+      await db.batch(vendorIds.map((id) => ({ sql: DELETE_BY_VENDOR_ID, params: [id] })));
       return DaoResult.success();
     } catch (error) {
       return DaoResult.failure(error);
     }
   },
 
-  /** Sets or clears the favourite mark of one stored vendor. */
+  /**
+   * Sets or clears the favourite mark of one stored vendor, ahead of the bulk
+   * stores waiting on the file, so that the mark is on disk a moment after the tap.
+   */
   async updateIsFavoriteByVendorID(vendorId: string, value: boolean): Promise<DaoResult<void>> {
     log.finer('_VendorDAO updateIsFavoriteByVendorID()');
     try {
       const db = await MainDatabase.get();
-      const { changes } = await db.run(UPDATE_FAVORITE, [value ? 1 : 0, vendorId]);
+      const changes = await writeMark(db, UPDATE_FAVORITE, [value ? 1 : 0, vendorId]);
       if (changes === 0) throw new Error('No rows were updated by the query.');
       return DaoResult.success();
     } catch (error) {

@@ -3,7 +3,7 @@ import { getLogger } from '../app/logging';
 import { endTimeOf, timeOnDate, toUtcIsoText } from '../app/time';
 import type { Row } from '../platform/sqlite';
 import { asError, DaoResult } from '../storage/dao_result';
-import { MainDatabase } from '../storage/main_database';
+import { MainDatabase, writeMark } from '../storage/main_database';
 import { Session, sessionFromRow, sessionToDbParams } from './session';
 
 const log = getLogger('db');
@@ -154,11 +154,7 @@ export const SessionDAO = {
     log.finer('_SessionDAO updateHasBookmarkBySessionID()');
     try {
       const db = await MainDatabase.get();
-      const params = [value ? 1 : 0, id];
-      let { changes } = await db.runAhead(UPDATE_BOOKMARK, params);
-      // The row may still be in a bulk store waiting on the file (a first
-      // visit shows the fetched day before storing it): try again behind it.
-      if (changes === 0) ({ changes } = await db.run(UPDATE_BOOKMARK, params));
+      const changes = await writeMark(db, UPDATE_BOOKMARK, [value ? 1 : 0, id]);
       if (changes === 0) return new Error('No rows were updated by the query');
       return undefined;
     } catch (error) {

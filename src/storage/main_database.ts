@@ -2,7 +2,7 @@
 // guests and vendors, and the user's own marks on them (bookmarks, favourites),
 // with a full-text index of each. One shared open per process; the handle is
 // never closed.
-import type { SqlExecutor } from '../platform/sqlite';
+import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite';
 import { defineDatabase } from './database_opener';
 
 export const MAIN_DATABASE_NAME = 'main.db';
@@ -209,6 +209,18 @@ async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
   if (oldVersion === 1) for (const statement of UPGRADE_FROM_1) await db.execute(statement);
   if (oldVersion < 3) for (const statement of [...SEARCH_SCHEMA, ...FILL_SEARCH]) await db.execute(statement);
   if (oldVersion === 3) for (const statement of UPGRADE_FROM_3) await db.execute(statement);
+}
+
+/**
+ * Writes a user's mark on one stored row (a bookmark, a favourite) ahead of
+ * the calls waiting on the file, so that it is on disk a moment after the
+ * tap. The row may still be in a bulk store waiting behind it (a first visit
+ * shows a fetched list before storing it): when nothing changed, the write
+ * is tried again behind the calls before it. Tells the rows changed.
+ */
+export async function writeMark(db: Database, sql: string, params: readonly SqlValue[]): Promise<number> {
+  const { changes } = await db.runAhead(sql, params);
+  return changes > 0 ? changes : (await db.run(sql, params)).changes;
 }
 
 /**
