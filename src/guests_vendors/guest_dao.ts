@@ -47,11 +47,16 @@ export const GuestDAO = {
     if (guestIds.length === 0) return DaoResult.success([]);
     try {
       const db = await MainDatabase.get();
-      // One query for all the ids; each row is read on its own, in the order of the ids.
+      // One query for all the ids; each row is read on its own, in the order of
+      // the ids. A query that fails is logged and finds nothing.
       const rows = new Map<string, Row>();
-      for (const row of await db.query(SELECT_BY_CON_AND_GUEST_IDS, [conId, JSON.stringify(guestIds)])) {
-        const id = String(row.guest_id);
-        if (!rows.has(id)) rows.set(id, row);
+      try {
+        for (const row of await db.query(SELECT_BY_CON_AND_GUEST_IDS, [conId, JSON.stringify(guestIds)])) {
+          const id = String(row.guest_id);
+          if (!rows.has(id)) rows.set(id, row);
+        }
+      } catch (error) {
+        log.severe('', error, stackTraceOf(error));
       }
       const guests: Guest[] = [];
       for (const id of guestIds) {

@@ -2,11 +2,11 @@
 // keeping the database aligned with the server and the user's favourite marks
 // across refreshes.
 import { AppConfig } from '../app/app_config';
+import { readJsonStream } from '../app/json_stream';
 import { getLogger } from '../app/logging';
 import { apiUrl } from '../app/settings';
 import { send } from '../platform/http';
 import { stackTraceOf } from '../storage/dao_result';
-import { readJsonStream } from './response_body';
 import { Vendor, vendorEnvelopeFromJson, vendorFromJson, type VendorEnvelope } from './vendor';
 import { VendorDAO } from './vendor_dao';
 

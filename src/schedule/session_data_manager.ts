@@ -1,8 +1,8 @@
 // Where the sessions of one convention day come from (memory, database or the
 // server), and keeping the database aligned with the server.
-import { JSONParser } from '@streamparser/json';
 import { AppConfig } from '../app/app_config';
 import { isJsonObject } from '../app/json';
+import { readJsonStream } from '../app/json_stream';
 import { getLogger } from '../app/logging';
 import { apiUrl } from '../app/settings';
 import { connectivity } from '../platform/connectivity';
@@ -50,46 +50,6 @@ function readEnvelope(root: unknown): NetworkSessions {
     if (!isJsonObject(element)) throw new TypeError(`"sessions"[${i}] is not an object`);
   });
   return { success, sessions: success ? (sessions as Record<string, unknown>[]) : [] };
-}
-
-/** Decodes a UTF-8 JSON body as it streams in. */
-async function readJsonBody(body: ReadableStream<Uint8Array>): Promise<unknown> {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const parser = new JSONParser({ paths: ['$'], keepStack: false });
-  let root: unknown;
-  let complete = false;
-  parser.onValue = ({ value }) => {
-    root = value;
-    complete = true;
-  };
-  // Malformed JSON reads as the same kind of error JSON.parse gives.
-  const parse = (step: () => void): void => {
-    try {
-      step();
-    } catch (error) {
-      throw new SyntaxError(error instanceof Error ? error.message : String(error), { cause: error });
-    }
-  };
-  const reader = body.getReader();
-  let finished = false;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      // A character split between chunks stays in the decoder until its last byte comes.
-      const text = decoder.decode(value, { stream: true });
-      if (text) parse(() => parser.write(text));
-    }
-    finished = true;
-    const rest = decoder.decode();
-    if (rest) parse(() => parser.write(rest));
-    if (!parser.isEnded) parse(() => parser.end());
-    if (!complete) throw new SyntaxError('Unexpected end of JSON input');
-    return root;
-  } finally {
-    if (!finished) await reader.cancel().catch(() => undefined);
-    reader.releaseLock();
-  }
 }
 
 export class SessionDataManager {
@@ -213,7 +173,7 @@ export class SessionDataManager {
       });
       let root: unknown;
       try {
-        root = await readJsonBody(response.body);
+        root = await readJsonStream(response.body);
       } finally {
         response.cancel();
       }
