@@ -38,6 +38,9 @@ async function bookmarkOverlapping(page: Page): Promise<void> {
   }
 }
 
+/** An agenda of one bookmark, as a file or a link carries it. */
+const agendaFileText = JSON.stringify({ format: 'brambleday-agenda', version: 1, conventionId: 14, sessions: ['14-9001'], guests: [], vendors: [] });
+
 const screens: Array<[string, (context: Context) => Promise<void>]> = [
   [
     'the schedule',
@@ -79,7 +82,10 @@ const screens: Array<[string, (context: Context) => Promise<void>]> = [
     'the session details sheet',
     async ({ page }) => {
       await firstSessionRow(page).locator('.session-row-content').click();
-      await expect(page.locator('ion-modal.session-details-sheet .session-details-title')).toBeVisible();
+      const sheet = page.locator('ion-modal.session-details-sheet');
+      await expect(sheet.locator('.session-details-title')).toBeVisible();
+      await expect(sheet.getByRole('button', { name: 'Add to calendar' })).toBeVisible();
+      await expect(sheet.getByRole('button', { name: 'Share' })).toBeVisible();
     },
   ],
   [
@@ -219,6 +225,35 @@ const screens: Array<[string, (context: Context) => Promise<void>]> = [
       await destination(page, 'Agenda');
       await page.locator('.agenda-screen').getByRole('button', { name: 'Show menu' }).click();
       await expect(page.getByRole('menuitem', { name: 'Export to calendar' })).toBeVisible();
+    },
+  ],
+  [
+    'the export agenda sheet with its link and QR code',
+    async ({ page }) => {
+      await bookmarkOverlapping(page);
+      await page.goto('/settings');
+      await page.getByRole('button', { name: 'Export agenda' }).click();
+      const sheet = page.getByRole('region', { name: 'Export agenda' });
+      await expect(sheet.getByRole('img', { name: 'QR code of the agenda link' })).toBeVisible();
+      await expect(sheet.getByRole('link', { name: 'Agenda link' })).toBeVisible();
+    },
+  ],
+  [
+    'the settings telling what an imported agenda file added',
+    async ({ page }) => {
+      await page.goto('/settings');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Import agenda' }).click();
+      await (await chooser).setFiles({ name: 'agenda.json', mimeType: 'application/json', buffer: Buffer.from(agendaFileText) });
+      await expect(page.locator('ion-toast.app-notice').getByRole('status')).toHaveText('Added 1 mark to your agenda');
+    },
+  ],
+  [
+    'the schedule after an agenda link was opened',
+    async ({ page }) => {
+      await page.goto('/agenda/import?' + new URLSearchParams({ agenda: agendaFileText }).toString());
+      await expect(page.locator('ion-toast.app-notice').getByRole('status')).toHaveText('Added 1 mark to your agenda');
+      await expect(firstSessionRow(page)).toBeVisible();
     },
   ],
   [

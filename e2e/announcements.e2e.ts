@@ -1,6 +1,7 @@
-// What screen readers are told: a bookmark tap, a filter change and a
-// refresh are announced; focus moves into the session sheet or a pushed page
-// when it opens and back to the control that opened it when it closes.
+// What screen readers are told: a bookmark tap, a filter change, a refresh
+// and a story's recorded vote are announced; focus moves into the session
+// sheet, the agenda export sheet or a pushed page when it opens and back to
+// the control that opened it when it closes.
 import type { Page } from '@playwright/test';
 import { chicagoTime, expect, gotoApp, mainNavigation, test } from './fixtures';
 
@@ -87,4 +88,58 @@ test('focus moves to the title of a pushed page and back to the card that opened
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(title).toHaveCount(0);
   await expect.poll(() => focused(page)).toBe(before);
+});
+
+test('a recorded story vote is told in the live region', async ({ page, server }) => {
+  await gotoApp(page);
+  await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();
+  await page.getByRole('button', { name: 'Enter a Story Code' }).click();
+  await page.getByRole('textbox', { name: 'Nickname' }).fill('Wren');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('textbox', { name: 'Code word' }).fill('#dragon egg');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('heading', { name: 'The Dragon Egg' })).toBeVisible();
+  await expect(liveRegion(page)).not.toHaveText('Vote recorded');
+
+  await page.getByRole('button', { name: 'Carry it back up the mountain' }).click();
+  await expect(liveRegion(page)).toHaveText('Vote recorded');
+  await expect.poll(() => server.instance.stories.votes().map((v) => [v.storyId, v.endingKey])).toEqual([[1, 'MOUNTAIN']]);
+});
+
+/** The text of the settings row (an Ionic item) that holds the focus now, if one does. */
+function focusedItem(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => document.activeElement?.closest('ion-item')?.textContent ?? undefined);
+}
+
+test('focus moves into the agenda export sheet and back to its settings row on close', async ({ page }) => {
+  await openSchedule(page);
+  await row(page, openingRemarks).getByRole('button', { name: 'Add bookmark' }).click();
+  await expect(row(page, openingRemarks).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  await page.goto('/settings');
+  await page.getByRole('button', { name: 'Export agenda' }).focus();
+  expect(await focusedItem(page)).toBe('Export agenda');
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('ion-modal.agenda-export-sheet');
+  await expect(sheet.getByRole('img', { name: 'QR code of the agenda link' })).toBeVisible();
+  await expect.poll(() => sheet.evaluate((modal) => modal.contains(document.activeElement))).toBe(true);
+
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => focusedItem(page)).toBe('Export agenda');
+
+  // Closed with the Escape key, the same.
+  await page.keyboard.press('Enter');
+  await expect(sheet.getByRole('img', { name: 'QR code of the agenda link' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => focusedItem(page)).toBe('Export agenda');
+
+  // An imported file leaves the focus on its row, where the notice of the outcome finds the user.
+  await page.getByRole('button', { name: 'Import agenda' }).focus();
+  const chooser = page.waitForEvent('filechooser');
+  await page.keyboard.press('Enter');
+  const agenda = { format: 'brambleday-agenda', version: 1, conventionId: 14, sessions: [openingRemarks], guests: [], vendors: [] };
+  await (await chooser).setFiles({ name: 'agenda.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(agenda)) });
+  await expect(page.locator('ion-toast').getByRole('status')).toHaveText('Your agenda already has all of these marks');
+  expect(await focusedItem(page)).toBe('Import agenda');
 });

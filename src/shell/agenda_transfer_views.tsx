@@ -38,8 +38,10 @@ function ExportSheet({ agenda, onClose }: { agenda: AgendaExport | undefined; on
           ) : (
             <p>The agenda is too long for a QR code: share the link or the file.</p>
           )}
-          <a className="agenda-export-link" href={agenda.link} aria-label="Agenda link">
-            {agenda.link}
+          {/* The caption names the link; the address itself, shown under it, is part of its name too. */}
+          <a className="agenda-export-link" href={agenda.link}>
+            <span className="agenda-export-link-caption">Agenda link</span>
+            <span className="agenda-export-link-address">{agenda.link}</span>
           </a>
           <div className="agenda-export-actions">
             <IonButton onClick={() => void shareAgendaLink(agenda.link)}>Share link</IonButton>
@@ -59,17 +61,19 @@ function ExportSheet({ agenda, onClose }: { agenda: AgendaExport | undefined; on
 /** The settings' rows "Export agenda" and "Import agenda". Absent while switched off. */
 export function AgendaTransferItems() {
   const [agenda, setAgenda] = useState<AgendaExport | undefined>();
+  // While an export or an import runs, the rows take no tap. They stay enabled (a disabled row would lose
+  // the focus, which the sheet then could not give back on closing) and tell that they are busy.
   const [busy, setBusy] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
   if (!agendaTransferShown()) return null;
   return (
     <>
-      <IonList lines="none" className="settings-screen__list">
+      <IonList lines="none" className="settings-screen__list" aria-busy={busy}>
         <IonItem
           button
           detail={false}
-          disabled={busy}
           onClick={() => {
+            if (busy) return;
             setBusy(true);
             void prepareAgendaExport().then((prepared) => {
               setBusy(false);
@@ -79,7 +83,13 @@ export function AgendaTransferItems() {
         >
           <IonLabel>Export agenda</IonLabel>
         </IonItem>
-        <IonItem button detail={false} disabled={busy} onClick={() => fileInput.current?.click()}>
+        <IonItem
+          button
+          detail={false}
+          onClick={() => {
+            if (!busy) fileInput.current?.click();
+          }}
+        >
           <IonLabel>Import agenda</IonLabel>
         </IonItem>
       </IonList>
