@@ -10,6 +10,7 @@ import { preferences } from './platform/preferences';
 import { resetDatabasesForTests } from './platform/sqlite';
 import { EventAttributes } from './remote_config/event_attributes';
 import { _setupDB, resetRemoteConfigForTests } from './remote_config/remote_config';
+import { mainDestinations, resetDestinationsForTests } from './shell/destinations';
 import { getValue } from './remote_config/remote_config_values';
 import { loggingSettings, main, resetStartupForTests, startupTasks } from './startup';
 import { messages, recordLogs } from './testing/log_records';
@@ -50,6 +51,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetStartupForTests();
+  resetDestinationsForTests();
   vi.restoreAllMocks();
 });
 // Start-up sets the root level from loggingSettings.
@@ -131,6 +133,16 @@ describe('main', () => {
     // The remote-configuration request is still waiting for its answer.
     await vi.waitFor(() => expect(server.requests.map((r) => r.url)).toContainEqual(expect.stringMatching(/^\/api\/remote-config\//)));
     expect(messages(records, 'custom_theme', Level.FINER)).toEqual(['_updateThemeAdditionalColors()']);
+  });
+
+  it('keeps the bottom navigation of the stored configuration when the first fetch answers before the shell is built', async () => {
+    routes['/api/remote-config/'] = () => ({
+      status: 200,
+      body: '{"config":{"showExploreSection":{"defaultValue":true},"hubSectionName":{"defaultValue":"Quest"}}}',
+    });
+    await start();
+    expect([getValue('showExploreSection', 'bool'), getValue('hubSectionName', 'string')]).toEqual([true, 'Quest']);
+    expect(mainDestinations().map((d) => d.label)).toEqual(['Agenda', 'Schedule', 'Story']);
   });
 
   it('on a later start within the hour fetches nothing and sends no beacon', async () => {

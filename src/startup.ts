@@ -17,6 +17,7 @@ import { startReminders } from './schedule/reminder_actions';
 import { loadConventionTimeSetting } from './shell/convention_time';
 import { readOpeningDay } from './schedule/opening_day';
 import { applyDarkThemeFlag } from './shell/custom_theme';
+import { mainDestinations } from './shell/destinations';
 import { firstRunCheck } from './telemetry/first_run';
 import { sendActionBeacon } from './telemetry/telemetry';
 import { WorkManagerUtil } from './work_manager/work_manager_util';
@@ -186,6 +187,9 @@ export async function main(attachShell: () => void): Promise<void> {
   AppConfig.remoteConfigUserAgent = AppConfig.userAgent;
 
   await loadStoredRemoteConfig();
+  // The bottom navigation follows the values loaded from the device: a fetch
+  // below applies from the next start, however soon it answers.
+  mainDestinations();
   // While the shell is built: the main database opens and the schedule's first day is read from it.
   const openingDay = readOpeningDay(CurrentConventionId.value);
 

@@ -46,6 +46,10 @@ export function mainDestinations(): readonly Destination[] {
   return destinations;
 }
 
+export function resetDestinationsForTests(): void {
+  destinations = undefined;
+}
+
 /** The destination at `index`; an index past the end is a programming error. */
 export function destinationAt(list: readonly Destination[], index: number): Destination {
   if (index > list.length - 1) throw new Error(`Unexpected bottom navigation index: ${index}`);
