@@ -1,18 +1,13 @@
 // The explore screen's link to the health and safety policy.
 import { IonRippleEffect, useIonRouter } from '@ionic/react';
-import { useEffect, useRef } from 'react';
 import { routes } from '../app/routes';
-import { tapDelayMs } from '../schedule/session_row';
+import { useAfterTap } from '../ui/after_tap';
 import { Icon } from '../ui/icon';
 
 export function HealthAndSafetyPolicyCard() {
   const router = useIonRouter();
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const open = () => {
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => router.push(routes.healthAndSafetyDetails, 'forward', 'push'), tapDelayMs);
-  };
+  const afterTap = useAfterTap();
+  const open = () => afterTap(() => router.push(routes.healthAndSafetyDetails, 'forward', 'push'));
   return (
     <section className="dashboard-card policy-card" aria-label="Health and safety">
       <button type="button" className="policy-tile ion-activatable" onClick={open}>

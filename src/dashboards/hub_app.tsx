@@ -2,11 +2,11 @@
 // way into the storytelling game, the news and storybook buttons, and the now
 // and up-next cards of the explore screen. Every element has its own flag.
 import { IonContent, IonPage, IonRippleEffect, useIonRouter } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CurrentConventionId } from '../app/holders';
 import { routes, type RoutePath } from '../app/routes';
 import { getValue } from '../remote_config/remote_config_values';
-import { tapDelayMs } from '../schedule/session_row';
+import { useAfterTap } from '../ui/after_tap';
 import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { EventsNowCard } from './events_now_card';
@@ -19,12 +19,8 @@ import './hub.css';
 /** Pushes a page after the tap pause, so that the ripple shows first. */
 function useOpenAfterTap(): (path: RoutePath) => void {
   const router = useIonRouter();
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  return (path) => {
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => router.push(path, 'forward', 'push'), tapDelayMs);
-  };
+  const afterTap = useAfterTap();
+  return (path) => afterTap(() => router.push(path, 'forward', 'push'));
 }
 
 function HubGreeting() {

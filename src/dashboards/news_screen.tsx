@@ -1,12 +1,12 @@
 // The news pages: the list of the current convention's articles, loaded each
 // time the page opens, and one article with its text, author and time.
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRippleEffect, IonSpinner, IonToolbar } from '@ionic/react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { CurrentConventionId } from '../app/holders';
 import { routes } from '../app/routes';
 import { getValue } from '../remote_config/remote_config_values';
-import { tapDelayMs } from '../schedule/session_row';
+import { useAfterTap } from '../ui/after_tap';
 import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { MarkdownView } from '../ui/markdown';
@@ -49,12 +49,8 @@ export function NewsScreen() {
   const { loaded, items } = useSnapshot(list.state);
 
   const navigate = useNavigate();
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const open = (item: NewsItem) => {
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => navigate(routes.newsItem, { state: item }), tapDelayMs);
-  };
+  const afterTap = useAfterTap();
+  const open = (item: NewsItem) => afterTap(() => navigate(routes.newsItem, { state: item }));
 
   let body;
   if (!loaded) body = <IonSpinner className="dashboard-progress" name="circular" aria-label="Loading" />;

@@ -12,6 +12,7 @@ import { EventAttributes } from '../remote_config/event_attributes';
 import { getValue } from '../remote_config/remote_config_values';
 import { stackTraceOf } from '../storage/dao_result';
 import { sendGuestBeacon, sendVendorBeacon } from '../telemetry/telemetry';
+import { tapDelayMs } from '../ui/after_tap';
 import { isOpenableLink } from '../ui/link_targets';
 import type { ListPosition } from '../ui/virtual_list';
 import { Guest, GuestType, guestTypeText } from './guest';
@@ -22,9 +23,6 @@ import { VendorDAO } from './vendor_dao';
 const infoLog = getLogger('info_fragment');
 const guestsLog = getLogger('guests_list');
 const vendorsLog = getLogger('vendors_list');
-
-/** The pause between a tap and what it opens, so the ripple shows. */
-export const tapDelayMs = 200;
 
 export enum InfoFragmentTab {
   guestsOfHonor = 'guestsOfHonor',

@@ -1,13 +1,13 @@
 // The location filter: a floating button that reads "Filtered" while any
 // location is hidden, and its bottom sheet of location chips.
 import { IonChip, IonFab, IonFabButton, IonModal, IonRippleEffect } from '@ionic/react';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { ScheduleFilterState } from '../app/holders';
 import { NoticeOnScreen } from '../app/notices';
+import { useAfterTap } from '../ui/after_tap';
 import { usePending, useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { loadFilterLocations } from './schedule_actions';
-import { tapDelayMs } from './session_row';
 
 /** The dismiss barrier of the app's bottom sheets. */
 export const bottomSheetBarrierLabel = 'Close Bottom Sheet';
@@ -86,14 +86,9 @@ export function ScheduleFilterFab() {
   const filtered = useSnapshot(ScheduleFilterState).size > 0;
   const lifted = useSnapshot(NoticeOnScreen);
   const [open, setOpen] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const modal = useRef<HTMLIonModalElement>(null);
-  useEffect(() => () => clearTimeout(timer.current), []);
-
-  const press = () => {
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setOpen(true), tapDelayMs);
-  };
+  const afterTap = useAfterTap();
+  const press = () => afterTap(() => setOpen(true));
 
   return (
     <>

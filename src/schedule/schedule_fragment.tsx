@@ -21,6 +21,7 @@ import { routes } from '../app/routes';
 import { ConFlag, initialTabIndexByDate } from '../convention/catalogue';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { getValue } from '../remote_config/remote_config_values';
+import { useAfterTap } from '../ui/after_tap';
 import { menuAttributes } from '../ui/app_bar_menu';
 import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
@@ -32,7 +33,7 @@ import { ScheduleSearch } from './schedule_search';
 import { scheduleSearchShown } from './search';
 import { clampTabIndex, generalPageKey, generalPageOffsets, scheduleMemory } from './schedule_view';
 import { dayKey } from './session_data_manager';
-import { dayPageRole, tapDelayMs } from './session_row';
+import { dayPageRole } from './session_row';
 import { SessionsList } from './sessions_list';
 import { useRememberedScroll } from './scroll_memory';
 
@@ -168,8 +169,7 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
 
   const floorMapUrl = useFloorMapUrl(conventionId);
   const [searching, setSearching] = useState(false);
-  const settingsTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(settingsTimer.current), []);
+  const afterTap = useAfterTap();
 
   const menu: MenuEntry[] = [
     {
@@ -180,11 +180,7 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
     {
       label: 'Settings',
       visible: true,
-      action: () => {
-        // The pause of every tap that opens a page, so the ripple shows.
-        clearTimeout(settingsTimer.current);
-        settingsTimer.current = setTimeout(() => navigate(routes.settings), tapDelayMs);
-      },
+      action: () => afterTap(() => navigate(routes.settings)),
     },
   ];
 

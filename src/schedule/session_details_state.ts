@@ -6,8 +6,9 @@ import { getLogger } from '../app/logging';
 import { ValueHolder } from '../app/value_holder';
 import type { Guest } from '../guests_vendors/guest';
 import { GuestDAO } from '../guests_vendors/guest_dao';
-import { openOutside, tapDelayMs } from '../guests_vendors/info_actions';
+import { openOutside } from '../guests_vendors/info_actions';
 import { sendSessionBeacon } from '../telemetry/telemetry';
+import { tapDelayMs } from '../ui/after_tap';
 import type { Session } from './session';
 
 const log = getLogger('session_details_app');

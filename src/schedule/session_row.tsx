@@ -1,17 +1,15 @@
 // One session in a day list, the time headers between them, and the list of
 // row items both the schedule and the agenda show.
-import { memo, useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useMemo, type KeyboardEvent, type ReactNode } from 'react';
 import { CurrentConventionId } from '../app/holders';
 import { timeHeaderParts } from '../app/time';
+import { useAfterTap } from '../ui/after_tap';
 import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { VirtualList, type ListPositionStore, type RowBox } from '../ui/virtual_list';
 import type { Session } from './session';
 import { bookmarkOf, sessionOpened, toggleBookmark } from './schedule_actions';
 import { fabClearance, sessionSubtitle, type RowItem } from './schedule_view';
-
-/** The pause between a tap and what it opens, so the ripple shows. */
-export const tapDelayMs = 200;
 
 /** A start time over the rows that begin at it. In a virtualised list, `box` places it. */
 export const TimeHeader = memo(function TimeHeader({ start, box }: { start: Date; box?: RowBox }) {
@@ -44,18 +42,13 @@ export const SessionRow = memo(function SessionRow({
   note?: ReactNode;
   box?: RowBox;
 }) {
-  const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(tapTimer.current), []);
-
+  const afterTap = useAfterTap();
   const currentConventionId = useSnapshot(CurrentConventionId);
   const showBookmark = session.conventionId === currentConventionId;
   const bookmarked = useSnapshot(bookmarkOf(session));
   const bookmarkLabel = bookmarked ? 'Remove bookmark' : 'Add bookmark';
 
-  const open = () => {
-    clearTimeout(tapTimer.current);
-    tapTimer.current = setTimeout(() => sessionOpened(session), tapDelayMs);
-  };
+  const open = () => afterTap(() => sessionOpened(session));
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();

@@ -1,17 +1,18 @@
 // The sessions of one convention day: loading, the failure texts, the empty
 // day, and the grouped rows (virtualised) with pull-to-refresh.
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ScheduleFilterState } from '../app/holders';
 import { getLogger } from '../app/logging';
 import { routes } from '../app/routes';
 import { getValue } from '../remote_config/remote_config_values';
+import { useAfterTap } from '../ui/after_tap';
 import { useBroadcast, useBroadcastListener, useSnapshot } from '../ui/hooks';
 import { ScheduleRefreshTrigger, requestRefreshConfirmation } from './schedule_refresh';
 import { convertToSessionRowData, sessionsErrorText, type ScreenMemory } from './schedule_view';
 import { dayKey, sessionDataManager } from './session_data_manager';
-import { CenteredMessage, DayRows, dayPageRole, tapDelayMs } from './session_row';
+import { CenteredMessage, DayRows, dayPageRole } from './session_row';
 import { sessionsBloc } from './sessions_bloc';
 import { rememberedPosition } from './scroll_memory';
 
@@ -19,17 +20,9 @@ const log = getLogger('sessions_list');
 
 function ViewArchivedScheduleButton() {
   const navigate = useNavigate();
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const afterTap = useAfterTap();
   return (
-    <IonButton
-      className="archived-schedule-button"
-      fill="outline"
-      onClick={() => {
-        clearTimeout(timer.current);
-        timer.current = setTimeout(() => navigate(routes.archivedSchedule), tapDelayMs);
-      }}
-    >
+    <IonButton className="archived-schedule-button" fill="outline" onClick={() => afterTap(() => navigate(routes.archivedSchedule))}>
       View archived schedule
     </IonButton>
   );
