@@ -135,7 +135,7 @@ test('the session sheet: time line, tags, safe Markdown, speakers in the session
       duration: 55,
       location: 'Kettle Room',
       description:
-        'Stories from **the valley**. See [the programme](https://brambleday.example/programme) or [this](javascript:alert(1)).\n\n<b>raw</b><script>window.__injected = true</script>',
+        'Stories from **the valley**. See [the programme](https://brambleday.example/programme) or [this](javascript:alert(1)). Call [the desk](tel:+15555550100).\n\n<b>raw</b><script>window.__injected = true</script>',
       startTime: localTimeToIso('2023-11-17', 13 * 60 + 5),
       sessionId: '14-7001',
       speakers: [first.guestId, 'not-a-guest', second.guestId],
@@ -156,7 +156,8 @@ test('the session sheet: time line, tags, safe Markdown, speakers in the session
   await expect(sheet.locator('.session-details-location')).toHaveText('Kettle Room');
   await expect(sheet.locator('ion-chip')).toHaveText(['Panel', 'Folklore']);
   await expect(sheet.locator('strong')).toHaveText('the valley');
-  await expect(sheet.getByRole('link')).toHaveText(['the programme']);
+  await expect(sheet.getByRole('link')).toHaveText(['the programme', 'the desk']);
+  await expect(sheet.getByRole('link', { name: 'the desk' })).toHaveAttribute('href', 'tel:+15555550100');
   await expect(sheet.getByText('this', { exact: true })).toBeVisible();
   expect(await sheet.locator('b, script').count()).toBe(0);
   expect(await page.evaluate(() => (window as { __injected?: boolean }).__injected)).toBeUndefined();

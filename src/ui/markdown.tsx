@@ -1,8 +1,8 @@
 // Markdown texts from the server, shown safely: HTML inside them is never
 // rendered as HTML; a link opens outside the app (through the action its
-// screen gives) only for http, https and mailto targets and shows as plain
-// text otherwise; pictures come through the image cache.
-import Markdown, { type Components } from 'react-markdown';
+// screen gives) only for http, https, mailto and tel targets and shows as
+// plain text otherwise; pictures come through the image cache.
+import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import { useMemo } from 'react';
 import { CachedImage } from '../image_cache/cached_image';
 import { isOpenableLink } from './link_targets';
@@ -12,6 +12,11 @@ export interface MarkdownViewProps {
   /** Opens an openable link target outside the app. */
   onOpenLink: (target: string) => void;
   className?: string;
+}
+
+/** The renderer's own address filter, which also lets phone numbers through (the launcher opens them). */
+function keepPhoneLinks(url: string): string {
+  return /^tel:/i.test(url) ? url : defaultUrlTransform(url);
 }
 
 export function MarkdownView({ text, onOpenLink, className }: MarkdownViewProps) {
@@ -39,7 +44,7 @@ export function MarkdownView({ text, onOpenLink, className }: MarkdownViewProps)
   );
   return (
     <div className={`markdown${className ? ` ${className}` : ''}`}>
-      <Markdown components={components} skipHtml>
+      <Markdown components={components} urlTransform={keepPhoneLinks} skipHtml>
         {text}
       </Markdown>
     </div>
