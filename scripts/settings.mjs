@@ -26,6 +26,7 @@ export const buildDefaults = {
   APP_VERSION: pkg.version,
   APP_BUILD_NUMBER: '42',
   APP_PACKAGE_NAME: 'org.kettlebrook.brambleday',
+  POLICY_ORIGIN: 'https://storage.brambleday.example',
 };
 
 /** The build settings from `env`, each falling back to its default. */

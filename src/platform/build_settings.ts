@@ -11,6 +11,7 @@ declare const __STORY_PORT__: string;
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
 declare const __APP_PACKAGE_NAME__: string;
+declare const __POLICY_ORIGIN__: string;
 
 /** The API host. Tests point it at a local server (src/testing/api_host.ts). */
 export const apiSettings = {
@@ -29,3 +30,6 @@ export const packageSettings = {
   buildNumber: __APP_BUILD_NUMBER__,
   packageName: __APP_PACKAGE_NAME__,
 };
+
+/** The static storage host of the built-in privacy-policy address (scheme and host). */
+export const policyOrigin = __POLICY_ORIGIN__;

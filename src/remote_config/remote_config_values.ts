@@ -3,6 +3,7 @@
 // its conditions at the moment a screen asks for it.
 import { isJsonObject } from '../app/json';
 import { getLogger } from '../app/logging';
+import { policyOrigin } from '../platform/build_settings';
 
 const log = getLogger('remote_config');
 
@@ -150,7 +151,7 @@ const defaultsTable = {
   showSessionReminders: false,
   showSessionLinks: false,
   showAgendaTransfer: false,
-  privacyPolicyUrl: 'https://storage.brambleday.example/brambleday-toolkit/policies/brambleday-privacy-policy-v1.html',
+  privacyPolicyUrl: `${policyOrigin}/brambleday-toolkit/policies/brambleday-privacy-policy-v1.html`,
 } satisfies Record<string, RemoteConfigDefault>;
 
 export type RemoteConfigDefaults = Readonly<typeof defaultsTable>;
