@@ -118,6 +118,39 @@ describe('fetchSessions', () => {
     ]);
   });
 
+  it('hands the fetched day over before storing it, and settles once it is stored', async () => {
+    let rowsWhenHanded: unknown[] | undefined;
+    let handed: Session[] | undefined;
+    const list = await manager.fetchSessions(14, DAY, (fetched) => {
+      handed = fetched;
+      void storedRows().then((rows) => (rowsWhenHanded = rows));
+    });
+    expect(handed).toBe(list);
+    expect(rowsWhenHanded).toEqual([]);
+    expect(await storedRows()).toEqual([
+      [14, 's-1', 0],
+      [14, 's-2', 0],
+    ]);
+    // A day from memory or the database is not handed over: the promise has it at once.
+    const again = vi.fn();
+    await manager.fetchSessions(14, DAY, again);
+    manager.resetCacheForTests();
+    await manager.fetchSessions(14, DAY, again);
+    expect(again).not.toHaveBeenCalled();
+  });
+
+  it('a refresh that overlaps the first store of the day aligns what that store wrote', async () => {
+    let refresh: Promise<Session[]> | undefined;
+    const first = manager.fetchSessions(14, DAY, () => {
+      // The server has dropped s-2 by the time the user pulls to refresh.
+      server.setHandler(() => envelope([serverSession('s-1')]));
+      refresh = manager.forceFetchOverNetwork(14, DAY);
+    });
+    await first;
+    expect((await refresh!).map((s) => s.sessionId)).toEqual(['s-1']);
+    expect(await storedRows()).toEqual([[14, 's-1', 0]]);
+  });
+
   it('"success" false: returns and caches an empty day, stores nothing', async () => {
     server.setHandler(() => envelope([serverSession('s-1')], false));
     expect(await manager.fetchSessions(14, DAY)).toEqual([]);

@@ -56,6 +56,8 @@ export class SessionDataManager {
   private readonly cache = new Map<string, Session[]>();
   /** Stored days being read into memory (`readStoredDay`). */
   private readonly storedReads = new Map<string, Promise<void>>();
+  /** The last alignment and store of each day still under way (`alignAndStore`). */
+  private readonly dayStores = new Map<string, Promise<boolean>>();
 
   /** @param responseTimeoutMs how long to wait for the response head of a sessions request. */
   constructor(private readonly responseTimeoutMs: number = SESSIONS_RESPONSE_TIMEOUT_MS) {}
@@ -65,8 +67,13 @@ export class SessionDataManager {
     return this.cache.get(dayKey(conId, date));
   }
 
-  /** The day as a list first shows it: from memory, else the database, else the server. */
-  async fetchSessions(conId: number, date: string): Promise<Session[]> {
+  /**
+   * The day as a list first shows it: from memory, else the database, else
+   * the server. A day from the server is handed to `onFetched` as soon as it
+   * is in memory, before it is stored, so that a list can show it while the
+   * database catches up; the returned promise settles once it is stored.
+   */
+  async fetchSessions(conId: number, date: string, onFetched?: (list: Session[]) => void): Promise<Session[]> {
     log.finer('fetchSessions()');
     const key = dayKey(conId, date);
     const cached = this.cache.get(key);
@@ -85,6 +92,7 @@ export class SessionDataManager {
     const { success, sessions } = await this._fetchOverNetwork(conId, date);
     const list = sessions.map((obj) => sessionFromJson(obj, conId));
     this.cache.set(key, list);
+    onFetched?.(list);
     if (success) await this.alignAndStore(conId, date, list);
     log.fine('Using network received sessions value.');
     return list;
@@ -229,8 +237,23 @@ export class SessionDataManager {
     return DaoResult.success(list);
   }
 
-  /** Tells whether the database now holds the list as the day; failures are logged. */
-  private async alignAndStore(conId: number, date: string, list: readonly Session[]): Promise<boolean> {
+  /**
+   * Tells whether the database now holds the list as the day; failures are
+   * logged. The stores of one day run one after the other, so that a refresh
+   * that overlaps the first visit's store aligns what that store wrote.
+   */
+  private alignAndStore(conId: number, date: string, list: readonly Session[]): Promise<boolean> {
+    const key = dayKey(conId, date);
+    const previous = this.dayStores.get(key) ?? Promise.resolve(true);
+    const store = previous.then(() => this.alignAndStoreNow(conId, date, list));
+    this.dayStores.set(key, store);
+    void store.finally(() => {
+      if (this.dayStores.get(key) === store) this.dayStores.delete(key);
+    });
+    return store;
+  }
+
+  private async alignAndStoreNow(conId: number, date: string, list: readonly Session[]): Promise<boolean> {
     let kept = true;
     try {
       await this._deleteUnalignedSessionsFromDB(conId, date, list);

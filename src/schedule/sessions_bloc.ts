@@ -25,9 +25,21 @@ export class SessionsBloc {
     return stream;
   }
 
-  /** Emits the day as a list first shows it (memory, database or server), or the error. */
+  /**
+   * Emits the day as a list first shows it (memory, database or server), or
+   * the error. A day from the server is emitted as soon as it is fetched, and
+   * not again once it is stored.
+   */
   fetch(conId: number, date: string): Promise<void> {
-    return this.deliver(conId, date, () => this.manager.fetchSessions(conId, date));
+    let shown: Session[] | undefined;
+    const onFetched = (list: Session[]) => {
+      shown = list;
+      this.stream(conId, date).emit(list);
+    };
+    return this.deliver(conId, date, async () => {
+      const list = await this.manager.fetchSessions(conId, date, onFetched);
+      return list === shown ? undefined : list;
+    });
   }
 
   /**
@@ -42,16 +54,17 @@ export class SessionsBloc {
     });
   }
 
-  /** `onFailure` tells whether the error goes onto the stream (default: it does). */
+  /** `load` yields the list to emit (none: already emitted); `onFailure` tells whether the error goes onto the stream (default: it does). */
   private async deliver(
     conId: number,
     date: string,
-    load: () => Promise<Session[]>,
+    load: () => Promise<Session[] | undefined>,
     onFailure: (error: Error) => boolean = () => true,
   ): Promise<void> {
     const stream = this.stream(conId, date);
     try {
-      stream.emit(await load());
+      const list = await load();
+      if (list !== undefined) stream.emit(list);
     } catch (caught) {
       const error = asError(caught);
       log.severe('', error, stackTraceOf(error));
