@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Level } from '../app/logging';
-import { resetDatabasesForTests } from '../platform/sqlite';
-import type { Session } from '../schedule/session';
 import { SessionDAO } from '../schedule/session_dao';
-import { MainDatabase } from '../storage/main_database';
+import { ids, minutes, seconds, T, venues } from '../testing/card_times';
 import { messages, recordLogs } from '../testing/log_records';
+import { useEmptyMainDatabase } from '../testing/main_database';
 import { testSession } from '../testing/sessions';
 import { EventsNowState, longSessionRemainingText, shortSessionRemainingText, splitEventsNow } from './events_now';
-
-const T = new Date('2023-11-18T18:00:00.000Z');
-const minutes = (n: number) => new Date(T.getTime() + n * 60_000);
-const seconds = (n: number) => new Date(T.getTime() + n * 1000);
-const ids = (list: readonly Session[]) => list.map((s) => s.sessionId);
-const venues = { 'Main Stage': 0, 'Bramble Hall': 1, 'Kettle Room': 2 };
 
 /** Waits on real time (only the interval timers are fake) until `check` passes. */
 async function eventually(check: () => void): Promise<void> {
@@ -27,12 +20,7 @@ async function eventually(check: () => void): Promise<void> {
   }
 }
 
-beforeEach(() => {
-  vi.restoreAllMocks();
-  resetDatabasesForTests();
-  MainDatabase.resetForTests();
-});
-
+useEmptyMainDatabase();
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Level } from '../app/logging';
-import { resetDatabasesForTests } from '../platform/sqlite';
-import type { Session } from '../schedule/session';
 import { SessionDAO } from '../schedule/session_dao';
-import { MainDatabase } from '../storage/main_database';
+import { ids, minutes, seconds, T, venues } from '../testing/card_times';
 import { messages, recordLogs } from '../testing/log_records';
+import { useEmptyMainDatabase } from '../testing/main_database';
 import { testSession } from '../testing/sessions';
 import { EventsUpcomingState, selectUpcoming, upcomingRowText, upcomingZeroEventsText } from './events_upcoming';
 
-const T = new Date('2023-11-18T18:00:00.000Z');
-const minutes = (n: number) => new Date(T.getTime() + n * 60_000);
-const seconds = (n: number) => new Date(T.getTime() + n * 1000);
-const ids = (list: readonly Session[]) => list.map((s) => s.sessionId);
-const venues = { 'Main Stage': 0, 'Bramble Hall': 1, 'Kettle Room': 2 };
-
-beforeEach(() => {
-  vi.restoreAllMocks();
-  resetDatabasesForTests();
-  MainDatabase.resetForTests();
-});
-
+useEmptyMainDatabase();
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FaultReply } from '../../server/fault_server';
 import { AppConfig } from '../app/app_config';
 import { CurrentConventionId } from '../app/holders';
 import { Level } from '../app/logging';
-import { resetDatabasesForTests } from '../platform/sqlite';
 import * as worker from '../platform/worker';
 import { TimeoutError } from '../platform/http';
 import { MainDatabase } from '../storage/main_database';
 import { testGuest } from '../testing/guests';
 import { messages, recordLogs } from '../testing/log_records';
-import { useFaultServer } from '../testing/use_fault_server';
+import { useEmptyMainDatabase } from '../testing/main_database';
+import { jsonReply, useFaultServer } from '../testing/use_fault_server';
 import { GuestDAO } from './guest_dao';
 import { GuestDataManager } from './guest_data_manager';
 
@@ -17,11 +16,7 @@ function serverGuest(guestId: string, fullname: string, category = 'PANELIST') {
   return { fullname, career: 'Speaker', photoUrl: `http://127.0.0.1/p/${guestId}.svg`, description: 'Bio', category, guestId };
 }
 
-const reply = (guests: unknown[], success = true): FaultReply => ({
-  status: 200,
-  headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  body: JSON.stringify({ success, guests }),
-});
+const reply = (guests: unknown[], success = true) => jsonReply({ success, guests });
 
 const server = useFaultServer();
 const records = recordLogs();
@@ -29,11 +24,8 @@ let manager: GuestDataManager;
 
 const names = (list: { fullname: string }[]) => list.map((g) => g.fullname);
 
+useEmptyMainDatabase();
 beforeEach(() => {
-  vi.restoreAllMocks();
-  resetDatabasesForTests();
-  MainDatabase.resetForTests();
-  CurrentConventionId.set(14);
   server.requests.length = 0;
   manager = new GuestDataManager(2_000);
 });

@@ -1,13 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FaultReply } from '../../server/fault_server';
-import { CurrentConventionId } from '../app/holders';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Level } from '../app/logging';
-import { resetDatabasesForTests } from '../platform/sqlite';
 import { ArgumentError } from '../storage/argument_error';
 import { MainDatabase } from '../storage/main_database';
 import { testVendor } from '../testing/guests';
 import { messages, recordLogs } from '../testing/log_records';
-import { useFaultServer } from '../testing/use_fault_server';
+import { useEmptyMainDatabase } from '../testing/main_database';
+import { jsonReply, useFaultServer } from '../testing/use_fault_server';
 import { vendorFromJson, vendorFromRow } from './vendor';
 import { VendorDAO } from './vendor_dao';
 import { VendorDataManager } from './vendor_data_manager';
@@ -16,11 +14,7 @@ function serverVendor(vendorId: string, merchant: string, extra: Record<string, 
   return { merchant, subtitle: 'Prints', logoUrl: `http://127.0.0.1/l/${vendorId}.svg`, description: 'We sell.', boothNumber: 12, vendorId, ...extra };
 }
 
-const reply = (vendors: unknown[], success = true): FaultReply => ({
-  status: 200,
-  headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  body: JSON.stringify({ success, vendors }),
-});
+const reply = (vendors: unknown[], success = true) => jsonReply({ success, vendors });
 
 const server = useFaultServer();
 const records = recordLogs();
@@ -28,11 +22,8 @@ let manager: VendorDataManager;
 const merchants = (list: { merchant: string }[]) => list.map((v) => v.merchant);
 const storedMerchants = async () => merchants((await VendorDAO.getAllByConID(14)).value ?? []);
 
+useEmptyMainDatabase();
 beforeEach(() => {
-  vi.restoreAllMocks();
-  resetDatabasesForTests();
-  MainDatabase.resetForTests();
-  CurrentConventionId.set(14);
   server.requests.length = 0;
   manager = new VendorDataManager(2_000);
 });

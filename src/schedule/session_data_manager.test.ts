@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FaultReply } from '../../server/fault_server';
 import { AppConfig } from '../app/app_config';
 import { Level } from '../app/logging';
 import { connectivity } from '../platform/connectivity';
@@ -7,7 +6,8 @@ import * as sqlite from '../platform/sqlite';
 import { resetDatabasesForTests } from '../platform/sqlite';
 import { setDiskFullForTests } from '../platform/sqlite_engine.node';
 import { messages, recordLogs } from '../testing/log_records';
-import { useFaultServer } from '../testing/use_fault_server';
+import { testSession } from '../testing/sessions';
+import { jsonReply, useFaultServer } from '../testing/use_fault_server';
 import { MainDatabase } from '../storage/main_database';
 import { Session } from './session';
 import { SessionDAO } from './session_dao';
@@ -28,25 +28,10 @@ function serverSession(sessionId: string, startTime = '2023-11-18T16:00:00.000Z'
   };
 }
 
-const envelope = (sessions: unknown[], success = true): FaultReply => ({
-  status: 200,
-  headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  body: JSON.stringify({ success, sessions }),
-});
+const envelope = (sessions: unknown[], success = true) => jsonReply({ success, sessions });
 
-function stored(sessionId: string, startTime: string, conventionId = 14): Session {
-  return new Session({
-    conventionId,
-    title: `Stored ${sessionId}`,
-    duration: 60,
-    location: 'Main Stage',
-    description: '',
-    startTime: new Date(startTime),
-    sessionId,
-    speakers: [],
-    tags: [],
-  });
-}
+const stored = (sessionId: string, startTime: string, conventionId = 14): Session =>
+  testSession(sessionId, startTime, { title: `Stored ${sessionId}`, conventionId });
 
 async function storedRows(): Promise<Array<[unknown, unknown, unknown]>> {
   const db = await MainDatabase.get();

@@ -30,43 +30,40 @@ const VERSION_1_SCHEMA = `
   PRAGMA user_version = 1;
 `;
 
-/** The search tables and triggers of version 3, which indexed each session as it was written. */
+/** What version 2 added to version 1. */
+const VERSION_2_COLUMNS = `
+  ALTER TABLE vendors ADD COLUMN alt_photo_urls TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE vendors ADD COLUMN booth_number INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE vendors ADD COLUMN links TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE vendors ADD COLUMN subtitle TEXT NOT NULL DEFAULT '';
+  ALTER TABLE guests ADD COLUMN alt_photo_urls TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE guests ADD COLUMN links TEXT NOT NULL DEFAULT '[]';
+`;
+
+/**
+ * The search tables and triggers of version 3, which indexed each session as
+ * it was stored; the triggers that did not index a session stand in by name.
+ */
 const VERSION_3_SEARCH = `
   CREATE VIRTUAL TABLE sessions_fts USING fts5(title, description, tags, location, speakers, tokenize = 'unicode61 remove_diacritics 2');
   CREATE VIRTUAL TABLE guests_fts USING fts5(fullname, career, description, tokenize = 'unicode61 remove_diacritics 2');
   CREATE VIRTUAL TABLE vendors_fts USING fts5(merchant, subtitle, description, tokenize = 'unicode61 remove_diacritics 2');
-  CREATE TRIGGER sessions_fts_before_insert BEFORE INSERT ON sessions BEGIN
-    DELETE FROM sessions_fts WHERE rowid IN (SELECT id FROM sessions WHERE session_id = new.session_id);
-  END;
   CREATE TRIGGER sessions_fts_after_insert AFTER INSERT ON sessions BEGIN
     INSERT INTO sessions_fts (rowid, title, description, tags, location, speakers) VALUES (new.id, new.title,
       new.description, new.tags, new.location,
       (SELECT coalesce(group_concat(g.fullname, ' '), '') FROM json_each(new.speakers) AS j JOIN guests AS g ON g.guest_id = j.value));
   END;
-  CREATE TRIGGER sessions_fts_after_delete AFTER DELETE ON sessions BEGIN DELETE FROM sessions_fts WHERE rowid = old.id; END;
-  CREATE TRIGGER sessions_fts_after_update AFTER UPDATE OF id, title, description, tags, location, speakers ON sessions BEGIN
-    DELETE FROM sessions_fts WHERE rowid = old.id;
-  END;
-  CREATE TRIGGER guests_fts_before_insert BEFORE INSERT ON guests BEGIN
-    DELETE FROM guests_fts WHERE rowid IN (SELECT id FROM guests WHERE guest_id = new.guest_id);
-  END;
-  CREATE TRIGGER guests_fts_after_insert AFTER INSERT ON guests BEGIN
-    INSERT INTO guests_fts (rowid, fullname, career, description) VALUES (new.id, new.fullname, new.career, new.description);
-  END;
-  CREATE TRIGGER guests_fts_after_delete AFTER DELETE ON guests BEGIN DELETE FROM guests_fts WHERE rowid = old.id; END;
-  CREATE TRIGGER guests_fts_after_update AFTER UPDATE OF id, fullname, career, description, guest_id ON guests BEGIN
-    DELETE FROM guests_fts WHERE rowid = old.id;
-  END;
-  CREATE TRIGGER vendors_fts_before_insert BEFORE INSERT ON vendors BEGIN
-    DELETE FROM vendors_fts WHERE rowid IN (SELECT id FROM vendors WHERE vendor_id = new.vendor_id);
-  END;
-  CREATE TRIGGER vendors_fts_after_insert AFTER INSERT ON vendors BEGIN
-    INSERT INTO vendors_fts (rowid, merchant, subtitle, description) VALUES (new.id, new.merchant, new.subtitle, new.description);
-  END;
-  CREATE TRIGGER vendors_fts_after_delete AFTER DELETE ON vendors BEGIN DELETE FROM vendors_fts WHERE rowid = old.id; END;
-  CREATE TRIGGER vendors_fts_after_update AFTER UPDATE OF id, merchant, subtitle, description ON vendors BEGIN
-    DELETE FROM vendors_fts WHERE rowid = old.id;
-  END;
+  ${[
+    ['sessions', 'before_insert', 'BEFORE INSERT'],
+    ['sessions', 'after_delete', 'AFTER DELETE'],
+    ['sessions', 'after_update', 'AFTER UPDATE'],
+    ['guests', 'before_insert', 'BEFORE INSERT'],
+    ['guests', 'after_insert', 'AFTER INSERT'],
+    ['guests', 'after_delete', 'AFTER DELETE'],
+    ['guests', 'after_update', 'AFTER UPDATE'],
+  ]
+    .map(([table, name, when]) => `CREATE TRIGGER ${table}_fts_${name} ${when} ON ${table} BEGIN SELECT 1; END;`)
+    .join('\n')}
 `;
 
 describe('MainDatabase', () => {
@@ -122,12 +119,7 @@ describe('MainDatabase', () => {
     await raw.execute(`
       INSERT INTO sessions (convention_id, title, duration, location, description, start_time, session_id, speakers, tags)
         VALUES (14, 'Tea Ceremony', 60, 'Kettle Room', 'Steeping.', '2023-11-18T16:00:00.000Z', '14-1', '["g-1"]', '["Crafts"]');
-      ALTER TABLE vendors ADD COLUMN alt_photo_urls TEXT NOT NULL DEFAULT '[]';
-      ALTER TABLE vendors ADD COLUMN booth_number INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE vendors ADD COLUMN links TEXT NOT NULL DEFAULT '[]';
-      ALTER TABLE vendors ADD COLUMN subtitle TEXT NOT NULL DEFAULT '';
-      ALTER TABLE guests ADD COLUMN alt_photo_urls TEXT NOT NULL DEFAULT '[]';
-      ALTER TABLE guests ADD COLUMN links TEXT NOT NULL DEFAULT '[]';
+      ${VERSION_2_COLUMNS}
       PRAGMA user_version = 2;
     `);
     const db = await MainDatabase.get();
@@ -142,12 +134,7 @@ describe('MainDatabase', () => {
     const raw = await openRawDatabase('/databases/main.db');
     await raw.execute(VERSION_1_SCHEMA);
     await raw.execute(`
-      ALTER TABLE vendors ADD COLUMN alt_photo_urls TEXT NOT NULL DEFAULT '[]';
-      ALTER TABLE vendors ADD COLUMN booth_number INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE vendors ADD COLUMN links TEXT NOT NULL DEFAULT '[]';
-      ALTER TABLE vendors ADD COLUMN subtitle TEXT NOT NULL DEFAULT '';
-      ALTER TABLE guests ADD COLUMN alt_photo_urls TEXT NOT NULL DEFAULT '[]';
-      ALTER TABLE guests ADD COLUMN links TEXT NOT NULL DEFAULT '[]';
+      ${VERSION_2_COLUMNS}
       ${VERSION_3_SEARCH}
       INSERT INTO sessions (convention_id, title, duration, location, description, start_time, session_id, speakers, tags, has_bookmark)
         VALUES (14, 'Tea Ceremony', 60, 'Kettle Room', 'Steeping.', '2023-11-18T16:00:00.000Z', '14-1', '["g-1"]', '["Crafts"]', 1);

@@ -4,27 +4,8 @@ import { testStoryJson } from '../testing/stories';
 
 describe('storyFromJson', () => {
   it('reads every member', () => {
-    const story = storyFromJson(testStoryJson());
-    expect(story).toEqual({
-      id: 'story-uuid-1',
-      storyId: 3,
-      title: 'The Dragon Egg',
-      hook: 'DRAGONEGG',
-      author: 'Marisol',
-      story: 'Once [USERNAME] found an egg.',
-      choices: {
-        question: 'What now?',
-        options: [
-          { text: 'Keep it', endingKey: 'GOOD', points: 2 },
-          { text: 'Warm it', endingKey: 'GOOD', points: 1 },
-          { text: 'Leave it', endingKey: 'BAD', points: 1 },
-        ],
-      },
-      endings: [
-        { key: 'GOOD', story: 'It hatched for [USERNAME].' },
-        { key: 'BAD', story: 'It rolled away.' },
-      ],
-    });
+    // The fixture's JSON names are the record's own.
+    expect(storyFromJson(testStoryJson())).toEqual(testStoryJson());
   });
 
   it.each([

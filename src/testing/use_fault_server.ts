@@ -1,7 +1,7 @@
 // One fault server for a test file (or a `describe`), with the app's API host
-// pointed at it.
+// pointed at it, and the JSON answers the tests give through it.
 import { afterAll, beforeAll } from 'vitest';
-import { startFaultServer, type FaultHandler, type FaultServer } from '../../server/fault_server';
+import { startFaultServer, type FaultHandler, type FaultReply, type FaultServer } from '../../server/fault_server';
 import { useApiHost } from './api_host';
 
 /**
@@ -32,5 +32,14 @@ export function useFaultServer(handler?: FaultHandler): FaultServer {
     },
     setHandler: (next) => current().setHandler(next),
     close: () => current().close(),
+  };
+}
+
+/** A 200 answer whose body is `value` as JSON, declared as UTF-8. */
+export function jsonReply(value: unknown): FaultReply {
+  return {
+    status: 200,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(value),
   };
 }
