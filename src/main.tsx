@@ -1,5 +1,6 @@
-// The entry: sets up the UI toolkit, runs the start-up sequence and mounts
-// the shell when start-up asks for it.
+// The app, loaded by the page's first script (boot.ts): sets up the UI
+// toolkit, runs the start-up sequence and mounts the shell when start-up asks
+// for it.
 /// <reference types="vite-plugin-pwa/client" />
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
@@ -19,7 +20,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './shell/theme.css';
 
 import { device } from './platform/device';
-import { main } from './startup';
+import { main, startupTasks } from './startup';
 import { MainApp } from './shell/main_app';
 
 // The shell decides what the system back action does (src/shell/back_navigation.ts).
@@ -28,7 +29,7 @@ setupIonicReact({ mode: 'md', hardwareBackButton: false });
 void main(() => {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  createRoot(root).render(<MainApp />);
+  createRoot(root).render(<MainApp firstRows={startupTasks()?.openingDay} />);
 });
 
 // In the browser the service worker keeps the app available offline; inside

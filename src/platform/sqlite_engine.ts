@@ -65,15 +65,54 @@ async function mainThreadEngine(): Promise<SqlEngine> {
   return engineOver(module, { moveAside: moveAsideInIdb });
 }
 
+function startWorker(onLost: (error: Error) => void): Promise<SqlEngine> {
+  return connectWorker(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }), {
+    readyTimeoutMs: READY_TIMEOUT_MS,
+    onLost,
+  });
+}
+
+/** A worker started ahead of the first database call, until that call takes it. */
+interface EarlyWorker {
+  engine: Promise<SqlEngine>;
+  /** The owner's handler, once the first database call took the worker. */
+  onLost?: (error: Error) => void;
+  /** Set when the worker failed before it was taken. */
+  lost?: Error;
+}
+
+let early: EarlyWorker | undefined;
+
+/**
+ * Starts the SQLite worker now, so that its script and wasm load and compile
+ * in their own thread while the page loads the app; the first database call
+ * takes it. Its failures are told (and logged) to that call, as for a worker
+ * that call had started itself.
+ */
+export function startEngineEarly(): void {
+  if (typeof Worker === 'undefined' || early) return;
+  const started: EarlyWorker = {
+    engine: startWorker((error) => {
+      if (started.onLost) started.onLost(error);
+      else started.lost = error;
+    }),
+  };
+  // Seen by the first database call.
+  started.engine.catch(() => undefined);
+  early = started;
+}
+
 const holder = holdEngine({
   worker:
     typeof Worker === 'undefined'
       ? undefined
-      : (onLost) =>
-          connectWorker(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }), {
-            readyTimeoutMs: READY_TIMEOUT_MS,
-            onLost,
-          }),
+      : (onLost) => {
+          const taken = early;
+          early = undefined;
+          if (!taken || taken.lost) return startWorker(onLost);
+          taken.onLost = onLost;
+          return taken.engine;
+        },
   fallback: mainThreadEngine,
 });
 

@@ -11,40 +11,53 @@ import {
   NavContext,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { Suspense, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { DisplayZone } from '../app/display_zone';
 import { CurrentConventionId, ThemeModeHolder } from '../app/holders';
 import { getLogger } from '../app/logging';
 import { routes } from '../app/routes';
 import { conventionName, currentConventionFlags, dateTabLabels } from '../convention/catalogue';
-import { ExploreFragment } from '../dashboards/explore_fragment';
-import { HealthAndSafetyDetailsScreen } from '../dashboards/health_and_safety_details_screen';
-import { HubApp } from '../dashboards/hub_app';
-import { HubStoryFlowPage } from '../dashboards/hub_story_flow_page';
-import { NewsItemScreen, NewsScreen } from '../dashboards/news_screen';
-import { GuestDetailsScreen, VendorDetailsScreen } from '../guests_vendors/details_screens';
-import { InfoFragment } from '../guests_vendors/info_fragment';
 import { EventAttributes } from '../remote_config/event_attributes';
-import { AgendaFragment } from '../schedule/agenda_fragment';
-import { ArchivedScheduleScreen } from '../schedule/archived_schedule_screen';
 import { ScheduleFragment } from '../schedule/schedule_fragment';
-import { SessionDetailsSheetHost } from '../schedule/session_details_sheet';
-import { SessionLinkPage } from '../schedule/session_link_views';
-import { StorybookApp, StorybookStoryPage } from '../storytelling/storybook_app';
-import { NicknamePage } from '../storytelling/username_entry_page';
+import { SessionDetailsRequest } from '../schedule/session_details_state';
 import { useSnapshot } from '../ui/hooks';
 import { startPageFocus } from '../ui/page_focus';
 import { RebuiltOnChange } from '../ui/rebuilt_on_change';
-import { AgendaImportPage } from './agenda_transfer_views';
 import { historyMoved, startBackNavigation } from './back_navigation';
 import { LiveAnnouncer } from './live_announcer';
 import { destinationAt, mainDestinations, type Destination } from './destinations';
+import { lazyScreen } from './lazy_screen';
 import { NavigationBar } from './navigation_bar';
 import { NavigationIndexHolder } from './navigation_index_holder';
 import { NoticeHost } from './notice_host';
 import { SectionErrorBoundary } from './section_error_boundary';
-import { SettingsScreen } from './settings_screen';
+
+// Everything but the schedule loads when first shown (see lazy_screen.tsx).
+const AgendaFragment = lazyScreen(() => import('../schedule/agenda_fragment').then((m) => m.AgendaFragment));
+const InfoFragment = lazyScreen(() => import('../guests_vendors/info_fragment').then((m) => m.InfoFragment));
+const HubApp = lazyScreen(() => import('../dashboards/hub_app').then((m) => m.HubApp));
+const ExploreFragment = lazyScreen(() => import('../dashboards/explore_fragment').then((m) => m.ExploreFragment));
+const SettingsScreen = lazyScreen(() => import('./settings_screen').then((m) => m.SettingsScreen));
+const ArchivedScheduleScreen = lazyScreen(() =>
+  import('../schedule/archived_schedule_screen').then((m) => m.ArchivedScheduleScreen),
+);
+const HealthAndSafetyDetailsScreen = lazyScreen(() =>
+  import('../dashboards/health_and_safety_details_screen').then((m) => m.HealthAndSafetyDetailsScreen),
+);
+const NewsScreen = lazyScreen(() => import('../dashboards/news_screen').then((m) => m.NewsScreen));
+const NewsItemScreen = lazyScreen(() => import('../dashboards/news_screen').then((m) => m.NewsItemScreen));
+const GuestDetailsScreen = lazyScreen(() => import('../guests_vendors/details_screens').then((m) => m.GuestDetailsScreen));
+const VendorDetailsScreen = lazyScreen(() => import('../guests_vendors/details_screens').then((m) => m.VendorDetailsScreen));
+const StorybookApp = lazyScreen(() => import('../storytelling/storybook_app').then((m) => m.StorybookApp));
+const StorybookStoryPage = lazyScreen(() => import('../storytelling/storybook_app').then((m) => m.StorybookStoryPage));
+const NicknamePage = lazyScreen(() => import('../storytelling/username_entry_page').then((m) => m.NicknamePage));
+const HubStoryFlowPage = lazyScreen(() => import('../dashboards/hub_story_flow_page').then((m) => m.HubStoryFlowPage));
+const SessionLinkPage = lazyScreen(() => import('../schedule/session_link_views').then((m) => m.SessionLinkPage));
+const AgendaImportPage = lazyScreen(() => import('./agenda_transfer_views').then((m) => m.AgendaImportPage));
+const SessionDetailsSheetHost = lazyScreen(() =>
+  import('../schedule/session_details_sheet').then((m) => m.SessionDetailsSheetHost),
+);
 
 const log = getLogger('main_app');
 
@@ -172,16 +185,82 @@ function HomeView() {
     <IonPage className="home-view">
       <NavContext.Provider value={sectionNav}>
         <SectionErrorBoundary key={index} title={destinations[index]?.label} navigationBar={navigationBar}>
-          <HomeContent index={index} navigationBar={navigationBar} />
+          <Suspense fallback={<EmptySection navigationBar={navigationBar} title={destinations[index]?.label} />}>
+            <HomeContent index={index} navigationBar={navigationBar} />
+          </Suspense>
         </SectionErrorBoundary>
       </NavContext.Provider>
     </IonPage>
   );
 }
 
-/** A page pushed over the home view; when it fails, its error shows with a way back. */
+/**
+ * A page pushed over the home view; when it fails, its error shows with a way
+ * back. While its script loads nothing is drawn, so the router keeps the page
+ * before it on screen until the new page is there to move in.
+ */
 function pushed(page: ReactNode): ReactNode {
-  return <SectionErrorBoundary back>{page}</SectionErrorBoundary>;
+  return (
+    <SectionErrorBoundary back>
+      <Suspense fallback={null}>{page}</Suspense>
+    </SectionErrorBoundary>
+  );
+}
+
+/** A page of its own (a link opened from outside), shown once its script is loaded. */
+function standalone(page: ReactNode): ReactNode {
+  return <Suspense fallback={null}>{page}</Suspense>;
+}
+
+/** The session sheet: its script loads ahead in idle time; it is mounted once a session is first opened. */
+function SessionDetailsSheet() {
+  const requested = useSnapshot(SessionDetailsRequest) !== undefined;
+  const [mounted, setMounted] = useState(false);
+  if (requested && !mounted) setMounted(true);
+  if (!mounted) return null;
+  return (
+    <Suspense fallback={null}>
+      <SessionDetailsSheetHost />
+    </Suspense>
+  );
+}
+
+/** What the user most likely opens next, loaded one after the other while the app is idle. */
+const likelyNext = [SessionDetailsSheetHost, AgendaFragment, ExploreFragment, HubApp, InfoFragment];
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 10_000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 3000);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Once `after` has settled, loads the likely next screens in idle time, one
+ * at a time; a failed load is tried again when that screen is shown.
+ */
+function usePreloadWhenIdle(after: Promise<unknown>): void {
+  useEffect(() => {
+    let cancel = () => {};
+    let cancelled = false;
+    const next = (index: number) => {
+      const screen = likelyNext[index];
+      if (!screen || cancelled) return;
+      cancel = whenIdle(() => {
+        screen.preload().then(
+          () => next(index + 1),
+          (error: unknown) => log.info(`A screen could not be loaded ahead: ${errorText(error)}`),
+        );
+      });
+    };
+    void after.finally(() => next(0));
+    return () => {
+      cancelled = true;
+      cancel();
+    };
+  }, [after]);
 }
 
 /** The health and safety page of the convention current when it is built. */
@@ -198,13 +277,21 @@ function BackNavigation() {
   return null;
 }
 
-export function MainApp() {
+export interface MainAppProps {
+  /** What start-up reads before the first rows are shown; the other screens load once it has settled. */
+  firstRows?: Promise<unknown>;
+}
+
+const nothingToWaitFor = Promise.resolve();
+
+export function MainApp({ firstRows = nothingToWaitFor }: MainAppProps) {
   // The theme is the same for both modes; a new mode still rebuilds the frame.
   useSnapshot(ThemeModeHolder);
   useEffect(() => {
     document.title = appTitle;
   }, []);
   useEffect(() => startPageFocus(), []);
+  usePreloadWhenIdle(firstRows);
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
@@ -221,10 +308,10 @@ export function MainApp() {
           <Route path={routes.storybookStory} element={pushed(<StorybookStoryPage />)} />
           <Route path={routes.nickname} element={pushed(<NicknamePage />)} />
           <Route path={routes.storyFlow} element={pushed(<HubStoryFlowPage />)} />
-          <Route path={`${routes.session}/:sessionId`} element={<SessionLinkPage />} />
-          <Route path={routes.agendaImport} element={<AgendaImportPage />} />
+          <Route path={`${routes.session}/:sessionId`} element={standalone(<SessionLinkPage />)} />
+          <Route path={routes.agendaImport} element={standalone(<AgendaImportPage />)} />
         </IonRouterOutlet>
-        <SessionDetailsSheetHost />
+        <SessionDetailsSheet />
         <NoticeHost />
         <BackNavigation />
       </IonReactRouter>

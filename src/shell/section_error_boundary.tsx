@@ -5,6 +5,7 @@
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
 import { getLogger } from '../app/logging';
+import { forgetFailedLoads } from './lazy_screen';
 
 const log = getLogger('main_app');
 
@@ -31,7 +32,11 @@ export class SectionErrorBoundary extends Component<SectionErrorBoundaryProps, {
     log.severe('', error, error instanceof Error ? error.stack : undefined);
   }
 
-  private readonly retry = () => this.setState({ failed: false });
+  private readonly retry = () => {
+    // A screen whose script failed to load is loaded anew.
+    forgetFailedLoads();
+    this.setState({ failed: false });
+  };
 
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
