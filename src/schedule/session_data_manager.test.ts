@@ -103,35 +103,23 @@ describe('fetchSessions', () => {
     ]);
   });
 
-  it('hands the fetched day over before storing it, and settles once it is stored', async () => {
-    let rowsWhenHanded: unknown[] | undefined;
-    let handed: Session[] | undefined;
-    const list = await manager.fetchSessions(14, DAY, (fetched) => {
-      handed = fetched;
-      void storedRows().then((rows) => (rowsWhenHanded = rows));
-    });
-    expect(handed).toBe(list);
-    expect(rowsWhenHanded).toEqual([]);
-    expect(await storedRows()).toEqual([
-      [14, 's-1', 0],
-      [14, 's-2', 0],
-    ]);
-    // A day from memory or the database is not handed over: the promise has it at once.
-    const again = vi.fn();
-    await manager.fetchSessions(14, DAY, again);
-    manager.resetCacheForTests();
-    await manager.fetchSessions(14, DAY, again);
-    expect(again).not.toHaveBeenCalled();
-  });
-
   it('a refresh that overlaps the first store of the day aligns what that store wrote', async () => {
+    // The first store waits a moment before it writes, long enough for an
+    // alignment that did not wait its turn to read the day as still empty.
+    const insertAll = SessionDAO.insertAll.bind(SessionDAO);
+    const reads = vi.spyOn(SessionDAO, 'getAllByConIDAndDate');
     let refresh: Promise<Session[]> | undefined;
-    const first = manager.fetchSessions(14, DAY, () => {
-      // The server has dropped s-2 by the time the user pulls to refresh.
-      server.setHandler(() => envelope([serverSession('s-1')]));
-      refresh = manager.forceFetchOverNetwork(14, DAY);
+    vi.spyOn(SessionDAO, 'insertAll').mockImplementation(async (list) => {
+      if (refresh === undefined) {
+        // The server has dropped s-2 by the time the user pulls to refresh.
+        server.setHandler(() => envelope([serverSession('s-1')]));
+        const readsBefore = reads.mock.calls.length;
+        refresh = manager.forceFetchOverNetwork(14, DAY);
+        await vi.waitFor(() => expect(reads.mock.calls.length).toBeGreaterThan(readsBefore), { timeout: 300 }).catch(() => undefined);
+      }
+      return insertAll(list);
     });
-    await first;
+    await manager.fetchSessions(14, DAY);
     expect((await refresh!).map((s) => s.sessionId)).toEqual(['s-1']);
     expect(await storedRows()).toEqual([[14, 's-1', 0]]);
   });

@@ -67,13 +67,8 @@ export class SessionDataManager {
     return this.cache.get(dayKey(conId, date));
   }
 
-  /**
-   * The day as a list first shows it: from memory, else the database, else
-   * the server. A day from the server is handed to `onFetched` as soon as it
-   * is in memory, before it is stored, so that a list can show it while the
-   * database catches up; the returned promise settles once it is stored.
-   */
-  async fetchSessions(conId: number, date: string, onFetched?: (list: Session[]) => void): Promise<Session[]> {
+  /** The day as a list first shows it: from memory, else the database, else the server. */
+  async fetchSessions(conId: number, date: string): Promise<Session[]> {
     log.finer('fetchSessions()');
     const key = dayKey(conId, date);
     const cached = this.cache.get(key);
@@ -92,7 +87,6 @@ export class SessionDataManager {
     const { success, sessions } = await this._fetchOverNetwork(conId, date);
     const list = sessions.map((obj) => sessionFromJson(obj, conId));
     this.cache.set(key, list);
-    onFetched?.(list);
     if (success) await this.alignAndStore(conId, date, list);
     log.fine('Using network received sessions value.');
     return list;

@@ -76,25 +76,6 @@ describe('SessionsBloc', () => {
     expect('value' in got && got.value).toBe(manager.cached(14, DAY));
   });
 
-  it('fetch emits a day from the server once, before it is stored', async () => {
-    const db = await MainDatabase.get();
-    const emitted: string[][] = [];
-    const storedWhenEmitted: Promise<unknown>[] = [];
-    const stop = bloc.stream(14, DAY).subscribe((list) => {
-      emitted.push(list.map((s) => s.sessionId));
-      storedWhenEmitted.push(db.query('SELECT count(*) AS n FROM sessions').then(([row]) => row.n));
-    });
-    await bloc.fetch(14, DAY);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    stop();
-    expect(emitted).toEqual([['a', 'b']]);
-    expect(await Promise.all(storedWhenEmitted)).toEqual([0]);
-    expect(await db.query('SELECT session_id FROM sessions ORDER BY session_id')).toEqual([
-      { session_id: 'a' },
-      { session_id: 'b' },
-    ]);
-  });
-
   it('refresh emits the day as stored after the server’s list', async () => {
     await bloc.fetch(14, DAY);
     server.setHandler(() => ({ body: body(['b', 'c']) }));

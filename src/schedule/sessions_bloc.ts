@@ -25,21 +25,9 @@ export class SessionsBloc {
     return stream;
   }
 
-  /**
-   * Emits the day as a list first shows it (memory, database or server), or
-   * the error. A day from the server is emitted as soon as it is fetched, and
-   * not again once it is stored.
-   */
+  /** Emits the day as a list first shows it (memory, database or server), or the error. */
   fetch(conId: number, date: string): Promise<void> {
-    let shown: Session[] | undefined;
-    const onFetched = (list: Session[]) => {
-      shown = list;
-      this.stream(conId, date).emit(list);
-    };
-    return this.deliver(conId, date, async () => {
-      const list = await this.manager.fetchSessions(conId, date, onFetched);
-      return list === shown ? undefined : list;
-    });
+    return this.deliver(conId, date, () => this.manager.fetchSessions(conId, date));
   }
 
   /**
@@ -54,17 +42,16 @@ export class SessionsBloc {
     });
   }
 
-  /** `load` yields the list to emit (none: already emitted); `onFailure` tells whether the error goes onto the stream (default: it does). */
+  /** `onFailure` tells whether the error goes onto the stream (default: it does). */
   private async deliver(
     conId: number,
     date: string,
-    load: () => Promise<Session[] | undefined>,
+    load: () => Promise<Session[]>,
     onFailure: (error: Error) => boolean = () => true,
   ): Promise<void> {
     const stream = this.stream(conId, date);
     try {
-      const list = await load();
-      if (list !== undefined) stream.emit(list);
+      stream.emit(await load());
     } catch (caught) {
       const error = asError(caught);
       log.severe('', error, stackTraceOf(error));
