@@ -97,7 +97,8 @@ test('an agenda without bookmarks says so instead of exporting', async ({ page }
   await mainNavigation(page).getByRole('tab', { name: 'Agenda' }).click();
   await page.locator('.agenda-screen').getByRole('button', { name: 'Show menu' }).click();
   await page.getByRole('menuitem', { name: 'Export to calendar' }).click();
-  await expect(page.getByText('Bookmark a panel from the schedule to export it.')).toBeVisible();
+  // Told by the app's notices, above the navigation bar.
+  await expect(page.locator('ion-toast.app-notice').getByRole('status')).toHaveText('Bookmark a panel from the schedule to export it.');
 });
 
 test('switched off by the remote configuration, neither the menu nor the button shows', async ({ page, server }) => {

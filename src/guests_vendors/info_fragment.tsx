@@ -2,25 +2,12 @@
 // per list the remote configuration switches on, and the lists themselves,
 // swipeable and kept while another tab shows.
 import './info.css';
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonLabel,
-  IonPage,
-  IonRippleEffect,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-  useIonPopover,
-} from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonLabel, IonPage, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { getLogger } from '../app/logging';
 import { DayPages, usePager } from '../schedule/day_pager';
-import { menuAttributes } from '../ui/app_bar_menu';
+import { AppBar, AppBarAction, AppBarMenu } from '../ui/app_bar';
 import { useSnapshot } from '../ui/hooks';
-import { Icon } from '../ui/icon';
 import {
   CurrentInfoTab,
   followVendorHallMapUrl,
@@ -42,55 +29,7 @@ function VendorHallMapButton() {
   useEffect(() => followVendorHallMapUrl(setUrl), []);
   const tab = useSnapshot(CurrentInfoTab);
   if (url === '' || tab !== InfoFragmentTab.vendors) return null;
-  return (
-    <IonButton className="app-bar-action" aria-label="Vendors map" title="Vendors map" onClick={() => launchVendorHallMap(url)}>
-      <Icon name="map" filled />
-    </IonButton>
-  );
-}
-
-function MenuList({ onRefresh }: { onRefresh: () => void }) {
-  return (
-    <div role="menu" className="app-bar-menu-list">
-      <button type="button" role="menuitem" className="app-bar-menu-item ion-activatable" onClick={onRefresh}>
-        Refresh
-        <IonRippleEffect />
-      </button>
-    </div>
-  );
-}
-
-function InfoMenu({ onRefresh }: { onRefresh: () => void }) {
-  const dismissRef = useRef<() => unknown>(() => undefined);
-  const [present, dismiss] = useIonPopover(MenuList, {
-    onRefresh: () => {
-      void dismissRef.current();
-      onRefresh();
-    },
-  });
-  useEffect(() => {
-    dismissRef.current = dismiss;
-  }, [dismiss]);
-  return (
-    <IonButton
-      className="app-bar-action"
-      aria-label="Show menu"
-      title="Show menu"
-      aria-haspopup="menu"
-      onClick={(e) =>
-        void present({
-          event: e.nativeEvent,
-          alignment: 'end',
-          side: 'bottom',
-          showBackdrop: false,
-          cssClass: 'app-bar-menu',
-          htmlAttributes: menuAttributes,
-        })
-      }
-    >
-      <Icon name="more_vert" />
-    </IonButton>
-  );
+  return <AppBarAction label="Vendors map" icon="map" filled onClick={() => launchVendorHallMap(url)} />;
 }
 
 export function InfoFragment({ navigationBar }: { navigationBar: ReactNode }) {
@@ -116,16 +55,15 @@ export function InfoFragment({ navigationBar }: { navigationBar: ReactNode }) {
 
   return (
     <IonPage className="info-screen">
-      <IonHeader className="app-bar-header">
-        <IonToolbar color="primary" className="app-bar">
-          <IonTitle role="heading" aria-level={1}>
-            Info
-          </IonTitle>
-          <IonButtons slot="end">
+      <AppBar
+        title="Info"
+        actions={
+          <>
             <VendorHallMapButton />
-            <InfoMenu onRefresh={() => refreshInfoTab(tabs, current.current)} />
-          </IonButtons>
-        </IonToolbar>
+            <AppBarMenu entries={[{ label: 'Refresh', visible: true, action: () => refreshInfoTab(tabs, current.current) }]} />
+          </>
+        }
+      >
         <IonToolbar className="day-tabs-toolbar app-bar-tabs">
           <IonSegment
             className="day-tabs info-tabs"
@@ -141,7 +79,7 @@ export function InfoFragment({ navigationBar }: { navigationBar: ReactNode }) {
             ))}
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
+      </AppBar>
       <div className="schedule-body info-body">
         <DayPages
           pager={pager}

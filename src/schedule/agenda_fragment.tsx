@@ -1,7 +1,7 @@
 // My agenda: the bookmarked sessions of each convention day, read from the
 // database once each time a day's list is built.
 import './schedule.css';
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { now } from '../app/clock';
 import { ScheduleFilterState } from '../app/holders';
@@ -9,6 +9,7 @@ import { getLogger } from '../app/logging';
 import { weekdayLabel } from '../app/time';
 import { initialTabIndexByDate } from '../convention/catalogue';
 import { getValue } from '../remote_config/remote_config_values';
+import { AppBar } from '../ui/app_bar';
 import { useBroadcastListener, usePending, useSnapshot } from '../ui/hooks';
 import { DayPages, DayTabs, usePager } from './day_pager';
 import { ScheduleFilterFab } from './schedule_filter_fab';
@@ -16,6 +17,7 @@ import { agendaMemory, clampTabIndex, convertToSessionRowData } from './schedule
 import { fetchFromDB } from './agenda_data';
 import { dayKey } from './session_data_manager';
 import { AgendaRowItems } from './agenda_rows';
+import { calendarExportShown } from './calendar_export';
 import { AgendaMenu } from './calendar_export_controls';
 import { CenteredMessage, dayPageRole } from './session_row';
 import { rememberedPosition } from './scroll_memory';
@@ -98,15 +100,12 @@ export function AgendaFragment({ conventionId, dates, navigationBar }: AgendaFra
 
   return (
     <IonPage className="agenda-screen">
-      <IonHeader className="app-bar-header">
-        <IonToolbar color="primary" className="app-bar">
-          <IonTitle role="heading" aria-level={1}>
-            Agenda
-          </IonTitle>
-          <AgendaMenu conventionId={conventionId} dates={dates} />
-        </IonToolbar>
+      <AppBar
+        title="Agenda"
+        actions={calendarExportShown() ? <AgendaMenu conventionId={conventionId} dates={dates} /> : undefined}
+      >
         {hasTabs && <DayTabs pager={pager} labels={dates.map(weekdayLabel)} className="app-bar-tabs" />}
-      </IonHeader>
+      </AppBar>
       <main className="schedule-body">
         {hasTabs ? (
           <DayPages pager={pager} count={dates.length} pageKey={(i) => 'my_agenda_' + dates[i]} renderPage={page} />

@@ -1,6 +1,7 @@
 import ICAL from 'ical.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurrentConventionId } from '../app/holders';
+import { Notices } from '../app/notices';
 import { GuestDAO } from '../guests_vendors/guest_dao';
 import { share, type SharedFile } from '../platform/share';
 import { resetDatabasesForTests } from '../platform/sqlite';
@@ -139,13 +140,22 @@ describe('the exports', () => {
     expect(events[0].description).toMatch(/Speakers: Mira Hollow$/);
   });
 
-  it('exports nothing for an agenda without bookmarks, and reports a share that fails', async () => {
-    const shared = captureShares();
-    expect(await exportAgendaToCalendar(14, ['2023-11-18'])).toBe('empty');
-    expect(shared).toHaveLength(0);
+  it('exports nothing for an agenda without bookmarks, and reports a share that fails, each in a notice', async () => {
+    const notices: string[] = [];
+    const stop = Notices.subscribe((notice) => notices.push(notice.message));
+    try {
+      const shared = captureShares();
+      expect(await exportAgendaToCalendar(14, ['2023-11-18'])).toBe('empty');
+      expect(shared).toHaveLength(0);
+      expect(await exportSessionToCalendar(remarks)).toBe('downloaded');
 
-    vi.spyOn(share, 'file').mockRejectedValue(new Error('no space left'));
-    expect(await exportSessionToCalendar(remarks)).toBe('failed');
+      vi.spyOn(share, 'file').mockRejectedValue(new Error('no space left'));
+      expect(await exportSessionToCalendar(remarks)).toBe('failed');
+      await Promise.resolve();
+      expect(notices).toEqual(['Bookmark a panel from the schedule to export it.', "Couldn't export to the calendar"]);
+    } finally {
+      stop();
+    }
   });
 
   it('the sheet export holds the one session, under a file name made from its id', async () => {

@@ -1,11 +1,12 @@
 // Sessions as an iCalendar file (RFC 5545): one session from its details
 // sheet, or every bookmark of the agenda, handed to the share sheet or
-// downloaded. Each event's UID is the session id at "brambleday", so a
+// downloaded; what went wrong is told in a notice. Each event's UID is the session id at "brambleday", so a
 // calendar that imports a second export updates its events instead of
 // adding copies. Times are written in UTC.
 import ICAL from 'ical.js';
 import { now } from '../app/clock';
 import { getLogger } from '../app/logging';
+import { showNotice } from '../app/notices';
 import { endTimeOf } from '../app/time';
 import { conventionName } from '../convention/catalogue';
 import type { Guest } from '../guests_vendors/guest';
@@ -94,6 +95,13 @@ export type CalendarExportResult = ShareOutcome | 'empty' | 'failed';
 export const calendarExportFailedText = "Couldn't export to the calendar";
 export const calendarExportEmptyText = 'Bookmark a panel from the schedule to export it.';
 
+/** Tells the user, in a notice, of an export that did not happen; the share sheet or the download tells the rest. */
+function tell(result: CalendarExportResult): CalendarExportResult {
+  if (result === 'failed') showNotice(calendarExportFailedText);
+  else if (result === 'empty') showNotice(calendarExportEmptyText);
+  return result;
+}
+
 async function shareCalendar(
   conventionId: number,
   sessions: readonly Session[],
@@ -116,9 +124,9 @@ function sessionFileName(session: Session): string {
 }
 
 /** The session sheet's export: the one session. */
-export function exportSessionToCalendar(session: Session): Promise<CalendarExportResult> {
+export async function exportSessionToCalendar(session: Session): Promise<CalendarExportResult> {
   log.finer('exportSessionToCalendar()');
-  return shareCalendar(session.conventionId, [session], sessionFileName(session), session.title);
+  return tell(await shareCalendar(session.conventionId, [session], sessionFileName(session), session.title));
 }
 
 /** Every bookmarked session of the convention's days, as the agenda lists them. */
@@ -140,7 +148,7 @@ export async function exportAgendaToCalendar(conventionId: number, dates: readon
     sessions = await bookmarkedSessions(conventionId, dates);
   } catch (error) {
     log.severe('', error, error instanceof Error ? error.stack : undefined);
-    return 'failed';
+    return tell('failed');
   }
-  return shareCalendar(conventionId, sessions, 'brambleday-agenda.ics', `${conventionName} agenda`);
+  return tell(await shareCalendar(conventionId, sessions, 'brambleday-agenda.ics', `${conventionName} agenda`));
 }

@@ -1,45 +1,28 @@
 // Where the calendar export is asked for: the session sheet's "Add to
-// calendar" button and the agenda's menu with "Export to calendar".
+// calendar" button and the agenda's menu with "Export to calendar". What
+// an export comes to is told by the app's notices.
 import './calendar_export_controls.css';
-import { IonButtons, IonRippleEffect, useIonToast } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { useState } from 'react';
+import { AppBarMenu } from '../ui/app_bar';
 import { Icon } from '../ui/icon';
-import {
-  calendarExportEmptyText,
-  calendarExportFailedText,
-  calendarExportShown,
-  exportAgendaToCalendar,
-  exportSessionToCalendar,
-  type CalendarExportResult,
-} from './calendar_export';
-import { AppBarMenu } from './schedule_fragment';
+import { calendarExportShown, exportAgendaToCalendar, exportSessionToCalendar } from './calendar_export';
 import type { Session } from './session';
-
-function useExportNotice(): (result: CalendarExportResult) => void {
-  const [present] = useIonToast();
-  return (result) => {
-    const message =
-      result === 'failed' ? calendarExportFailedText : result === 'empty' ? calendarExportEmptyText : undefined;
-    if (message !== undefined) void present({ message, duration: 2000, position: 'bottom' });
-  };
-}
 
 /** The sheet's button that exports its session. */
 export function SessionCalendarButton({ session }: { session: Session }) {
-  const notice = useExportNotice();
   const [busy, setBusy] = useState(false);
   if (!calendarExportShown()) return null;
   return (
     <button
       type="button"
       className="session-details-action ion-activatable"
-      disabled={busy}
+      // Busy, it takes no tap but keeps the focus (a disabled button would drop it).
+      aria-disabled={busy}
       onClick={() => {
+        if (busy) return;
         setBusy(true);
-        void exportSessionToCalendar(session).then((result) => {
-          setBusy(false);
-          notice(result);
-        });
+        void exportSessionToCalendar(session).finally(() => setBusy(false));
       }}
     >
       <Icon name="calendar_add_on" size={20} />
@@ -49,20 +32,14 @@ export function SessionCalendarButton({ session }: { session: Session }) {
   );
 }
 
-/** The agenda's menu: its one entry exports every bookmark. Absent while the export is switched off. */
+/** The agenda's menu: its one entry exports every bookmark (shown while `calendarExportShown()`). */
 export function AgendaMenu({ conventionId, dates }: { conventionId: number; dates: readonly string[] }) {
-  const notice = useExportNotice();
-  if (!calendarExportShown()) return null;
   const entries = [
     {
       label: 'Export to calendar',
       visible: true,
-      action: () => void exportAgendaToCalendar(conventionId, dates).then(notice),
+      action: () => void exportAgendaToCalendar(conventionId, dates),
     },
   ];
-  return (
-    <IonButtons slot="end">
-      <AppBarMenu entries={entries} />
-    </IonButtons>
-  );
+  return <AppBarMenu entries={entries} />;
 }

@@ -2,18 +2,8 @@
 // menu, one page per convention day (and the general page when switched on)
 // and the filter button.
 import './schedule.css';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-  useIonPopover,
-} from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { now } from '../app/clock';
 import { getLogger } from '../app/logging';
@@ -22,9 +12,8 @@ import { ConFlag, initialTabIndexByDate } from '../convention/catalogue';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { getValue } from '../remote_config/remote_config_values';
 import { useAfterTap } from '../ui/after_tap';
-import { menuAttributes } from '../ui/app_bar_menu';
+import { AppBar, AppBarAction, AppBarMenu, type MenuEntry } from '../ui/app_bar';
 import { useSnapshot } from '../ui/hooks';
-import { Icon } from '../ui/icon';
 import { DayPages, DayTabs, usePager } from './day_pager';
 import { launchConFloorMap, refreshSchedule } from './schedule_actions';
 import { ConventionTimeNotice } from './convention_time_notice';
@@ -46,12 +35,6 @@ export interface ScheduleFragmentProps {
   tabLabels: string[];
   flags: ReadonlySet<ConFlag>;
   navigationBar: ReactNode;
-}
-
-export interface MenuEntry {
-  label: string;
-  action: () => void;
-  visible: boolean;
 }
 
 /** The general page: venue-hours announcements will go here. */
@@ -78,67 +61,6 @@ function useFloorMapUrl(conventionId: number): string {
       .catch((error: unknown) => log.severe('', error, error instanceof Error ? error.stack : undefined));
   }, [conventionId]);
   return useSnapshot(EventAttributes.floorMapUrl) ?? '';
-}
-
-function AppBarMenuList({ entries, onChoose }: { entries: readonly MenuEntry[]; onChoose: (entry: MenuEntry) => void }) {
-  return (
-    <div role="menu" className="app-bar-menu-list">
-      {entries
-        .filter((entry) => entry.visible)
-        .map((entry) => (
-          <button
-            key={entry.label}
-            type="button"
-            role="menuitem"
-            className="app-bar-menu-item ion-activatable"
-            onClick={() => onChoose(entry)}
-          >
-            {entry.label}
-            <IonRippleEffect />
-          </button>
-        ))}
-    </div>
-  );
-}
-
-/** The overflow menu: every opening is a popover of its own, anchored at the button. */
-export function AppBarMenu({ entries }: { entries: readonly MenuEntry[] }) {
-  const dismissRef = useRef<() => unknown>(() => undefined);
-  // A new opening waits for the closing of the previous one to finish.
-  const closing = useRef<Promise<unknown>>(Promise.resolve());
-  const [present, dismiss] = useIonPopover(AppBarMenuList, {
-    entries,
-    onChoose: (entry: MenuEntry) => {
-      closing.current = Promise.resolve(dismissRef.current()).catch(() => undefined);
-      entry.action();
-    },
-  });
-  useEffect(() => {
-    dismissRef.current = dismiss;
-  }, [dismiss]);
-  return (
-    <IonButton
-      className="app-bar-action"
-      aria-label="Show menu"
-      title="Show menu"
-      aria-haspopup="menu"
-      onClick={(e) => {
-        const event = e.nativeEvent;
-        void closing.current.then(() =>
-          present({
-            event,
-            alignment: 'end',
-            side: 'bottom',
-            showBackdrop: false,
-            cssClass: 'app-bar-menu',
-            htmlAttributes: menuAttributes,
-          }),
-        );
-      }}
-    >
-      <Icon name="more_vert" />
-    </IonButton>
-  );
 }
 
 export function ScheduleFragment({ conventionId, dates, tabLabels, flags, navigationBar }: ScheduleFragmentProps) {
@@ -186,40 +108,29 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
 
   return (
     <IonPage className="schedule-screen">
-      <IonHeader className="app-bar-header">
-        <IonToolbar color="primary" className="app-bar">
-          <IonTitle role="heading" aria-level={1}>
-            Schedule
-          </IonTitle>
-          <IonButtons slot="end">
+      <AppBar
+        title="Schedule"
+        actions={
+          <>
             {floorMapUrl !== '' && (
-              <IonButton
-                className="app-bar-action"
-                aria-label="Floor map"
-                title="Floor map"
-                onClick={() => void launchConFloorMap(floorMapUrl)}
-              >
-                <Icon name="map" filled />
-              </IonButton>
+              <AppBarAction label="Floor map" icon="map" filled onClick={() => void launchConFloorMap(floorMapUrl)} />
             )}
             {scheduleSearchShown(flags) && (
-              <IonButton
-                className="app-bar-action"
-                aria-label="Search"
-                title="Search"
+              <AppBarAction
+                label="Search"
+                icon="search"
                 onClick={() => {
                   log.finer('beginScheduleSearch()');
                   setSearching(true);
                 }}
-              >
-                <Icon name="search" />
-              </IonButton>
+              />
             )}
             <AppBarMenu entries={menu} />
-          </IonButtons>
-        </IonToolbar>
+          </>
+        }
+      >
         {labels.length > 0 && <DayTabs pager={pager} labels={labels} className="app-bar-tabs" />}
-      </IonHeader>
+      </AppBar>
       <main className="schedule-body">
         <ConventionTimeNotice />
         <DayPages

@@ -1,0 +1,115 @@
+// The app bar of the top-level screens (schedule, agenda, info): the screen's
+// title as its heading, its icon actions and overflow menu at the end, and
+// what the screen puts under it (its tabs). Styled in schedule.css with the
+// other bars of the app.
+import { IonButton, IonButtons, IonHeader, IonRippleEffect, IonTitle, IonToolbar, useIonPopover } from '@ionic/react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Icon } from './icon';
+
+/**
+ * What the overflow menus are to assistive technology: the popover that holds
+ * the menu is a modal dialog named "Menu" (the popover itself is marked modal,
+ * which only a dialog may be).
+ */
+const menuAttributes = { role: 'dialog', 'aria-label': 'Menu' } as const;
+
+export interface MenuEntry {
+  label: string;
+  action: () => void;
+  visible: boolean;
+}
+
+function AppBarMenuList({ entries, onChoose }: { entries: readonly MenuEntry[]; onChoose: (entry: MenuEntry) => void }) {
+  return (
+    <div role="menu" className="app-bar-menu-list">
+      {entries
+        .filter((entry) => entry.visible)
+        .map((entry) => (
+          <button
+            key={entry.label}
+            type="button"
+            role="menuitem"
+            className="app-bar-menu-item ion-activatable"
+            onClick={() => onChoose(entry)}
+          >
+            {entry.label}
+            <IonRippleEffect />
+          </button>
+        ))}
+    </div>
+  );
+}
+
+/** The overflow menu: every opening is a popover of its own, anchored at the button. */
+export function AppBarMenu({ entries }: { entries: readonly MenuEntry[] }) {
+  const dismissRef = useRef<() => unknown>(() => undefined);
+  // A new opening waits for the closing of the previous one to finish.
+  const closing = useRef<Promise<unknown>>(Promise.resolve());
+  const [present, dismiss] = useIonPopover(AppBarMenuList, {
+    entries,
+    onChoose: (entry: MenuEntry) => {
+      closing.current = Promise.resolve(dismissRef.current()).catch(() => undefined);
+      entry.action();
+    },
+  });
+  useEffect(() => {
+    dismissRef.current = dismiss;
+  }, [dismiss]);
+  return (
+    <IonButton
+      className="app-bar-action"
+      aria-label="Show menu"
+      title="Show menu"
+      aria-haspopup="menu"
+      onClick={(e) => {
+        const event = e.nativeEvent;
+        void closing.current.then(() =>
+          present({
+            event,
+            alignment: 'end',
+            side: 'bottom',
+            showBackdrop: false,
+            cssClass: 'app-bar-menu',
+            htmlAttributes: menuAttributes,
+          }),
+        );
+      }}
+    >
+      <Icon name="more_vert" />
+    </IonButton>
+  );
+}
+
+/** An icon button of the bar: its label is its accessible name and its tooltip. */
+export function AppBarAction({
+  label,
+  icon,
+  filled,
+  onClick,
+}: {
+  label: string;
+  icon: string;
+  filled?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <IonButton className="app-bar-action" aria-label={label} title={label} onClick={onClick}>
+      <Icon name={icon} filled={filled} />
+    </IonButton>
+  );
+}
+
+/** The bar: the title row with `actions` at its end (when given), then `children` under it. */
+export function AppBar({ title, actions, children }: { title: string; actions?: ReactNode; children?: ReactNode }) {
+  return (
+    <IonHeader className="app-bar-header">
+      <IonToolbar color="primary" className="app-bar">
+        <IonTitle role="heading" aria-level={1}>
+          {title}
+        </IonTitle>
+        {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+      {children}
+    </IonHeader>
+  );
+}
