@@ -413,24 +413,98 @@ test.describe('in landscape on a phone', () => {
     const list = await screen.locator('[data-day-key="14/2023-11-18"]').boundingBox();
     expect(list!.height).toBeGreaterThanOrEqual(250);
 
-    const fab = (await screen.locator('.schedule-filter-fab').getByRole('button', { name: 'Filter', exact: true }).boundingBox())!;
-    const day = screen.locator('[data-day-key="14/2023-11-18"]');
     for (let step = 0; step < 8; step++) {
-      // Read every box at one moment: the list drops rows that scroll out of view.
-      const boxes = await day.locator('.session-row-bookmark').evaluateAll((buttons) =>
-        buttons.map((button) => {
-          const { x, y, width, height } = button.getBoundingClientRect();
-          return { x, y, width, height };
-        }),
-      );
-      for (const box of boxes) {
-        if (box.width === 0 || box.height === 0) continue;
-        const overlaps =
-          box.x < fab.x + fab.width && fab.x < box.x + box.width && box.y < fab.y + fab.height && fab.y < box.y + box.height;
-        expect(overlaps, `a bookmark button at ${JSON.stringify(box)} under the filter button`).toBe(false);
-      }
-      await day.evaluate(async (el) => (await el.closest('ion-content')!.getScrollElement()).scrollBy(0, 97));
+      await expectNoBookmarkUnderFab(page);
+      await saturdayList(page).evaluate(async (el) => (await el.closest('ion-content')!.getScrollElement()).scrollBy(0, 97));
     }
+    await scrollToEnd(page);
+    await expectNoBookmarkUnderFab(page);
     await page.screenshot({ path: '/tmp/landscape-schedule.png' });
   });
 });
+
+test('in portrait, the last row of a day scrolls clear of the filter button, also while a notice lifts it', async ({
+  page,
+  context,
+  apiRequests,
+  server,
+}) => {
+  await openApp({ page, apiRequests, server });
+  await expect(firstSessionRow(page)).toBeVisible();
+  await scrollToEnd(page);
+  await expectNoBookmarkUnderFab(page);
+  // The last row's bookmark is on screen, above the button.
+  const last = await lastBookmarkBox(page);
+  const fab = await filterButtonBox(page);
+  const list = (await saturdayList(page).boundingBox())!;
+  expect(last.y + last.height).toBeLessThanOrEqual(fab.y);
+  expect(last.y).toBeGreaterThanOrEqual(list.y);
+  await page.screenshot({ path: '/tmp/portrait-schedule-end.png' });
+
+  // While a notice shows, the button stands higher: the list's end makes room for that too.
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Refresh' }).click();
+  await expect(page.locator('ion-toast.app-notice')).toBeVisible();
+  await expect
+    .poll(async () => {
+      await scrollToEnd(page);
+      // Measured once the button has come to rest up (the notice stays two seconds).
+      const lifted = await page
+        .locator('.schedule-screen .schedule-filter-fab')
+        .evaluate((fab) => getComputedStyle(fab).transform === 'matrix(1, 0, 0, 1, 0, -64)');
+      const fab = await filterButtonBox(page);
+      const lowest = await lastBookmarkBox(page);
+      return lifted && lowest.y + lowest.height <= fab.y;
+    })
+    .toBe(true);
+});
+
+const saturdayList = (page: Page) => page.locator('.schedule-screen [data-day-key="14/2023-11-18"]');
+
+async function filterButtonBox(page: Page) {
+  return (await page.locator('.schedule-screen .schedule-filter-fab').getByRole('button', { name: 'Filter', exact: true }).boundingBox())!;
+}
+
+/** The boxes of the day's bookmark buttons on screen, read at one moment (the list drops rows scrolled out of view). */
+function bookmarkBoxes(page: Page) {
+  return saturdayList(page)
+    .locator('.session-row-bookmark')
+    .evaluateAll((buttons) =>
+      buttons
+        .map((button) => {
+          const { x, y, width, height } = button.getBoundingClientRect();
+          return { x, y, width, height };
+        })
+        .filter((box) => box.width > 0 && box.height > 0),
+    );
+}
+
+/** The bookmark button of the day's last row: the lowest on the page. */
+async function lastBookmarkBox(page: Page) {
+  const boxes = await bookmarkBoxes(page);
+  return boxes.reduce((lowest, box) => (box.y > lowest.y ? box : lowest));
+}
+
+async function expectNoBookmarkUnderFab(page: Page): Promise<void> {
+  const fab = await filterButtonBox(page);
+  for (const box of await bookmarkBoxes(page)) {
+    const overlaps = box.x < fab.x + fab.width && fab.x < box.x + box.width && box.y < fab.y + fab.height && fab.y < box.y + box.height;
+    expect(overlaps, `a bookmark button at ${JSON.stringify(box)} under the filter button`).toBe(false);
+  }
+}
+
+/** Scrolls the day to its end, until the list (which measures rows as they come) grows no more. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      saturdayList(page).evaluate(async (el) => {
+        const scroller = await el.closest('ion-content')!.getScrollElement();
+        const before = scroller.scrollTop;
+        scroller.scrollTop = scroller.scrollHeight;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return scroller.scrollTop === before && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      }),
+    )
+    .toBe(true);
+}
