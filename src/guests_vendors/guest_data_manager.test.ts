@@ -139,6 +139,14 @@ describe('fetchOverNetworkByCategory', () => {
   });
 });
 
+describe('the request', () => {
+  it('carries the category as one query value, whatever its characters', async () => {
+    server.setHandler(() => reply([]));
+    await manager.fetchByCategory('GOH&conventionId=1#x');
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/guests?conventionId=14&category=GOH%26conventionId%3D1%23x']);
+  });
+});
+
 describe('the memory cache', () => {
   it('is kept per convention: another convention is read afresh', async () => {
     server.setHandler((request) => reply([serverGuest(request.url.includes('=15') ? '15-1' : '14-1', 'Amy')]));

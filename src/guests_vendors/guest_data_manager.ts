@@ -124,7 +124,8 @@ export class GuestDataManager {
 
   /** The body text of the guests request of a category; fails on transport errors and the time limit. */
   private async requestCategory(conId: number, category: string): Promise<string> {
-    const url = apiUrl('/api/guests') + '?conventionId=' + conId.toString(10) + '&category=' + category;
+    // The category is a query value, encoded so that no text can add parameters of its own.
+    const url = apiUrl('/api/guests') + '?conventionId=' + conId.toString(10) + '&category=' + encodeURIComponent(category);
     log.info('Fetching URL: ' + url);
     const deadline = Date.now() + this.requestTimeoutMs;
     const response = await send({
