@@ -3,6 +3,8 @@ import { Level } from '../app/logging';
 import { messages, recordLogs } from '../testing/log_records';
 import {
   BATCH_CHUNK,
+  checkOpenedDatabasesNow,
+  INTEGRITY_CHECK_DELAY_MS,
   openDatabase,
   openRawDatabase,
   resetDatabasesForTests,
@@ -231,19 +233,20 @@ describe('a damaged file', () => {
     await writeFileForTests(path, bytes!);
   }
 
+  const notADatabase = async (path: string) =>
+    writeFileForTests(path, new TextEncoder().encode('This is not an SQLite file at all. '.repeat(200)));
+
   it.each([
-    [
-      'that is not a database',
-      async (path: string) => writeFileForTests(path, new TextEncoder().encode('This is not an SQLite file at all. '.repeat(200))),
-    ],
-    ['that fails the integrity check', damagedIndex],
-  ])('%s is moved aside and created anew, with a warning', async (_what, damage) => {
+    ['that is not a database', notADatabase, 'at the open'],
+    ['that fails the integrity check', damagedIndex, 'when its integrity check has run'],
+  ])('%s is moved aside and created anew, with a warning (%s)', async (_what, damage) => {
     const path = '/databases/damaged.db';
     await damage(path);
     const before = await readFileForTests(path);
     const onCreate = vi.fn(options.onCreate);
 
     const db = await openDatabase(path, { ...options, onCreate });
+    await checkOpenedDatabasesNow();
 
     expect(onCreate).toHaveBeenCalledTimes(1);
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
@@ -253,6 +256,58 @@ describe('a damaged file', () => {
     expect(messages(log, 'db', Level.WARNING)).toEqual([
       `The database ${path} is damaged; it is moved to ${path}.corrupt and created anew`,
     ]);
+  });
+
+  it('is used as it is until its integrity check runs; after the check the handle holds the new file', async () => {
+    const path = '/databases/checked_later.db';
+    await damagedIndex(path);
+    const onCreate = vi.fn(options.onCreate);
+
+    const db = await openDatabase(path, { ...options, onCreate });
+    // The table itself is whole: it reads until the check finds the index damaged.
+    expect(await db.query('SELECT x FROM t ORDER BY rowid')).toEqual([{ x: 'a' }, { x: 'b' }]);
+    expect(onCreate).not.toHaveBeenCalled();
+    await checkOpenedDatabasesNow();
+
+    expect(await db.query('SELECT x FROM t')).toEqual([]);
+    expect(onCreate).toHaveBeenCalledTimes(1);
+    expect(messages(log, 'db', Level.WARNING)).toHaveLength(1);
+  });
+
+  it('runs its integrity check by itself a while after the open, once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const path = '/databases/checked_by_itself.db';
+      await damagedIndex(path);
+      const onCreate = vi.fn(options.onCreate);
+      const db = await openDatabase(path, { ...options, onCreate });
+
+      await vi.advanceTimersByTimeAsync(INTEGRITY_CHECK_DELAY_MS - 1);
+      expect(onCreate).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(onCreate).toHaveBeenCalledTimes(1));
+      expect(await db.query('SELECT x FROM t')).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10 * INTEGRITY_CHECK_DELAY_MS);
+      await checkOpenedDatabasesNow();
+      expect(onCreate).toHaveBeenCalledTimes(1);
+      expect(messages(log, 'db', Level.WARNING)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves a sound file as it is after its integrity check', async () => {
+    const path = '/databases/sound.db';
+    const onCreate = vi.fn(options.onCreate);
+    const db = await openDatabase(path, { ...options, onCreate });
+    await db.run('INSERT INTO t VALUES (?)', ['kept']);
+
+    await checkOpenedDatabasesNow();
+
+    expect(await db.query('SELECT x FROM t')).toEqual([{ x: 'kept' }]);
+    expect(onCreate).toHaveBeenCalledTimes(1);
+    expect(await readFileForTests(`${path}.corrupt`)).toBeUndefined();
+    expect(messages(log, 'db', Level.WARNING)).toEqual([]);
   });
 
   it('is repaired once: a file that is damaged again fails the open', async () => {

@@ -5,7 +5,9 @@
 // the calls waiting on its file, and a long batch gives way to it. Tabs of
 // the same origin share the files: opening, checking and creating a file is
 // done by one tab at a time, and a damaged file is moved aside and created
-// anew.
+// anew. A file SQLite cannot read is found at the open; the full integrity
+// check, which reads the whole file (a few hundred milliseconds for the main
+// database on a slow phone), runs once the app has started, in idle time.
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { getLogger } from '../app/logging';
 import { getEngine, resetEngine } from './sqlite_engine';
@@ -95,6 +97,11 @@ interface Job {
 /** Tells a long batch that a call ahead of it is waiting. */
 class GiveWay extends Error {}
 
+/** Errors SQLite reported as damage, as an error to log. */
+function damageError(report: readonly string[]): SqliteError {
+  return new SqliteError(`database disk image is malformed: ${report.join('; ')}`, SQLite.SQLITE_CORRUPT);
+}
+
 class Handle implements Database {
   private readonly waiting: Job[] = [];
   private readonly ahead: Job[] = [];
@@ -178,6 +185,22 @@ class Handle implements Database {
     return this.enqueue((db) => db.run(sql, params), true, true);
   }
 
+  /**
+   * Ahead of the waiting calls: moves the file aside and runs `build` in one
+   * transaction on the empty file, opened anew; the calls after it see the new file.
+   */
+  replaceFile(aside: string, build: (tx: SqlExecutor) => Promise<void>): Promise<void> {
+    return this.enqueue(
+      async () => {
+        await (await getEngine()).moveAside(this.path, aside);
+        this.bound = undefined;
+        await runInTransaction(await this.executor(false), build);
+      },
+      false,
+      true,
+    );
+  }
+
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     // The whole transaction stays on the connection it began on.
     return this.enqueue((db) => runInTransaction(db, fn), false);
@@ -210,38 +233,128 @@ async function userVersion(db: SqlExecutor): Promise<number> {
   return Number(stored);
 }
 
-/** Opens the file, checks it, and creates or upgrades it to the requested version. */
-async function openChecked(path: string, options: OpenOptions): Promise<Database> {
+/** Creates or upgrades the file to the requested version, inside the transaction `tx`. */
+async function buildVersion(tx: SqlExecutor, options: OpenOptions): Promise<void> {
+  // Read inside the transaction: another tab may have just built the file.
+  const current = await userVersion(tx);
+  if (current === options.version) return;
+  if (current === 0) await options.onCreate?.(tx, options.version);
+  else if (current < options.version) await options.onUpgrade?.(tx, current, options.version);
+  await tx.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+}
+
+/** Opens the file (a file SQLite cannot read fails here) and creates or upgrades it to the requested version. */
+async function openVersioned(path: string, options: OpenOptions): Promise<Handle> {
   const handle = new Handle(path);
-  const report = (await handle.query('PRAGMA integrity_check')).map((row) => String(Object.values(row)[0]));
-  if (report.length !== 1 || report[0] !== 'ok') {
-    throw new SqliteError(`database disk image is malformed: ${report.join('; ')}`, SQLite.SQLITE_CORRUPT);
-  }
   if ((await userVersion(handle)) !== options.version) {
-    await handle.transaction(async (tx) => {
-      // Read again inside the transaction: another tab may have just built the file.
-      const current = await userVersion(tx);
-      if (current === options.version) return;
-      if (current === 0) await options.onCreate?.(tx, options.version);
-      else if (current < options.version) await options.onUpgrade?.(tx, current, options.version);
-      await tx.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-    });
+    await handle.transaction((tx) => buildVersion(tx, options));
   }
-  await options.onOpen?.(handle);
   return handle;
 }
 
-/** Opens the file; a damaged one is moved aside and created anew, once. */
-async function openOrRepair(path: string, options: OpenOptions): Promise<Database> {
+const movedAside = (path: string) => `${path}.corrupt`;
+
+function warnDamaged(path: string, error: unknown): void {
+  log.warning(`The database ${path} is damaged; it is moved to ${movedAside(path)} and created anew`, error);
+}
+
+/** Opens the file; one SQLite cannot read is moved aside and created anew, once. */
+async function openOrRepair(path: string, options: OpenOptions): Promise<Handle> {
   try {
-    return await openChecked(path, options);
+    return await openVersioned(path, options);
   } catch (error) {
     if (!isDamaged(error)) throw error;
-    const aside = `${path}.corrupt`;
-    log.warning(`The database ${path} is damaged; it is moved to ${aside} and created anew`, error);
-    await (await getEngine()).moveAside(path, aside);
-    return openChecked(path, options);
+    warnDamaged(path, error);
+    await (await getEngine()).moveAside(path, movedAside(path));
+    return openVersioned(path, options);
   }
+}
+
+/** How long after an open its full integrity check waits, at the least; then it waits for idle time. */
+export const INTEGRITY_CHECK_DELAY_MS = 5000;
+
+/** The damage the integrity check reports, none for a sound file. */
+async function integrityReport(handle: Handle): Promise<string[]> {
+  try {
+    const report = (await handle.query('PRAGMA integrity_check')).map((row) => String(Object.values(row)[0]));
+    return report.length === 1 && report[0] === 'ok' ? [] : report;
+  } catch (error) {
+    if (isDamaged(error)) return [error instanceof Error ? error.message : String(error)];
+    throw error;
+  }
+}
+
+/**
+ * Checks the whole of an open file; a damaged one is moved aside and created
+ * anew on the same handle, ahead of the calls waiting on it, and the calls
+ * after that see the new file. A check that cannot run is logged.
+ */
+async function checkOpened(handle: Handle, options: OpenOptions): Promise<void> {
+  try {
+    const report = await integrityReport(handle);
+    if (report.length === 0) return;
+    warnDamaged(handle.path, damageError(report));
+    await exclusive(`brambleday-open:${handle.path}`, () =>
+      handle.replaceFile(movedAside(handle.path), (tx) => buildVersion(tx, options)),
+    );
+    await options.onOpen?.(handle);
+  } catch (error) {
+    log.severe(`The integrity check of ${handle.path} did not finish`, error);
+  }
+}
+
+interface PendingCheck {
+  run(): Promise<void>;
+  cancel(): void;
+}
+
+/** Integrity checks waiting for their time, by path. */
+const pendingChecks = new Map<string, PendingCheck>();
+
+function whenIdle(run: () => void): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle !== 'function') {
+    run();
+    return () => {};
+  }
+  const handle = idle(run, { timeout: INTEGRITY_CHECK_DELAY_MS });
+  return () => globalThis.cancelIdleCallback(handle);
+}
+
+/** Runs the integrity check of a file just opened a while later, in idle time. */
+function checkLater(handle: Handle, options: OpenOptions): void {
+  let cancelIdle = () => {};
+  let started: Promise<void> | undefined;
+  const pending: PendingCheck = {
+    run: () => {
+      clearTimeout(timer);
+      cancelIdle();
+      if (pendingChecks.get(handle.path) === pending) pendingChecks.delete(handle.path);
+      started ??= checkOpened(handle, options);
+      return started;
+    },
+    cancel: () => {
+      clearTimeout(timer);
+      cancelIdle();
+    },
+  };
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdle(() => void pending.run());
+  }, INTEGRITY_CHECK_DELAY_MS);
+  (timer as { unref?: () => void }).unref?.();
+  pendingChecks.set(handle.path, pending);
+}
+
+/** Runs now the integrity checks still waiting for their time, and waits for them. */
+export async function checkOpenedDatabasesNow(): Promise<void> {
+  await Promise.all([...pendingChecks.values()].map((pending) => pending.run()));
+}
+
+async function open(path: string, options: OpenOptions): Promise<Database> {
+  const handle = await openOrRepair(path, options);
+  await options.onOpen?.(handle);
+  checkLater(handle, options);
+  return handle;
 }
 
 const opens = new Map<string, Promise<Database>>();
@@ -255,7 +368,7 @@ const opens = new Map<string, Promise<Database>>();
 export function openDatabase(path: string, options: OpenOptions): Promise<Database> {
   let pending = opens.get(path);
   if (!pending) {
-    const opening = exclusive(`brambleday-open:${path}`, () => openOrRepair(path, options));
+    const opening = exclusive(`brambleday-open:${path}`, () => open(path, options));
     pending = opening;
     opens.set(path, opening);
     opening.catch(() => {
@@ -272,6 +385,8 @@ export async function openRawDatabase(path: string): Promise<SqlExecutor> {
 
 /** Forgets every open and, in the test engine, every file. */
 export function resetDatabasesForTests(): void {
+  for (const pending of pendingChecks.values()) pending.cancel();
+  pendingChecks.clear();
   opens.clear();
   resetEngine();
 }
