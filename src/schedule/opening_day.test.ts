@@ -51,6 +51,15 @@ afterEach(() => {
 });
 
 describe('readOpeningDay', () => {
+  it('reads the opening day also when a screen loads the dates at the same moment', async () => {
+    const reading = readOpeningDay(14, manager);
+    // The schedule's own load of the dates, as its first render starts it.
+    const screenLoad = EventAttributes.dates.load(14);
+    await Promise.all([reading, screenLoad]);
+    expect(manager.cached(14, '2023-11-18')?.map((s) => s.sessionId)).toEqual(['a-18', 'b-18']);
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('reads the stored day the schedule opens on into memory, without the server', async () => {
     await readOpeningDay(14, manager);
     expect(manager.cached(14, '2023-11-18')?.map((s) => s.sessionId)).toEqual(['a-18', 'b-18']);

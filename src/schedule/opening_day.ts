@@ -26,7 +26,9 @@ export async function readOpeningDay(conventionId: number, manager: SessionDataM
     // The main database opens while the dates are read.
     void MainDatabase.get().catch(() => undefined);
     await EventAttributes.dates.load(conventionId);
-    const date = openingDate(EventAttributes.dates.value ?? []);
+    // A load a screen started meanwhile holds its value only once it has read
+    // it; the dates are the same, already read.
+    const date = openingDate(EventAttributes.dates.value ?? (await EventAttributes.readDates(conventionId)));
     if (date !== undefined) await manager.preloadStoredDay(conventionId, date);
   } catch (error) {
     log.severe('', error, error instanceof Error ? error.stack : undefined);
