@@ -1,58 +1,14 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings, defineFor } from './scripts/settings.mjs';
 
 /** The files of the SQLite build that runs where OPFS is missing (by name, before their hash). */
 const sqliteFallbackFiles = ['wa-sqlite-async', 'IDBBatchAtomicVFS'];
 
-/**
- * The page's first script (src/boot.ts) starts the SQLite worker and then
- * imports the app (src/main.tsx). The page names the app's scripts and style
- * sheets up front (preload), so the browser fetches and compiles them while
- * the first one runs instead of finding them only when it asks for the app.
- */
-function preloadTheApp(): Plugin {
-  return {
-    name: 'brambleday-preload-the-app',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        const chunks = new Map(
-          Object.values(bundle)
-            .filter((output) => output.type === 'chunk')
-            .map((chunk) => [chunk.fileName, chunk]),
-        );
-        /** A chunk and every chunk it imports, at any depth. */
-        const closure = (fileName: string, into = new Set<string>()): Set<string> => {
-          if (!into.has(fileName)) {
-            into.add(fileName);
-            for (const imported of chunks.get(fileName)?.imports ?? []) closure(imported, into);
-          }
-          return into;
-        };
-        const boot = [...chunks.values()].find((chunk) => chunk.isEntry);
-        const app = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.tsx'));
-        if (!boot || !app) throw new Error('The build has no entry chunk or no chunk of src/main.tsx');
-        const named = closure(boot.fileName);
-        const scripts = [...closure(app.fileName)].filter((file) => !named.has(file));
-        const styles = scripts.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]);
-        return [
-          // Fetched now, applied when the app asks for them: a style sheet here would hold the first script back.
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` } })),
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` } })),
-        ].map((tag) => ({ ...tag, injectTo: 'head' as const }));
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
-    preloadTheApp(),
     // The installable web app: the manifest and a service worker that
     // precaches the build (scripts, styles, the SQLite wasm and its worker),
     // so the app starts without a network after one visit. The second SQLite

@@ -11,7 +11,7 @@ import {
   NavContext,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, useContext, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { DisplayZone } from '../app/display_zone';
 import { CurrentConventionId, ThemeModeHolder } from '../app/holders';
@@ -125,7 +125,10 @@ function AgendaSection({ navigationBar }: SectionProps) {
 
 function ScheduleSection({ navigationBar }: SectionProps) {
   const conventionId = useSnapshot(CurrentConventionId);
-  const dates = useConventionDates(conventionId);
+  // The schedule is built in a render that gives way to other work: at
+  // start-up the read of the opening day's rows is sent to the database
+  // first and runs while the schedule is built, and the page stays responsive.
+  const dates = useDeferredValue(useConventionDates(conventionId));
   const labels = useMemo(() => (dates === undefined ? [] : dateTabLabels(dates)), [dates]);
   const zone = useSnapshot(DisplayZone) ?? '';
   if (dates === undefined) return <EmptySection navigationBar={navigationBar} title="Schedule" />;
@@ -225,6 +228,9 @@ function SessionDetailsSheet() {
   );
 }
 
+/** How long after the opening day is read the other screens start to load. */
+const PRELOAD_DELAY_MS = 2000;
+
 /** What the user most likely opens next, loaded one after the other while the app is idle. */
 const likelyNext = [SessionDetailsSheetHost, AgendaFragment, ExploreFragment, HubApp, InfoFragment];
 
@@ -255,9 +261,14 @@ function usePreloadWhenIdle(after: Promise<unknown>): void {
         );
       });
     };
-    void after.finally(() => next(0));
+    // The rows read are drawn in the moments after: the loads wait a little longer.
+    let delay: ReturnType<typeof setTimeout> | undefined;
+    void after.finally(() => {
+      if (!cancelled) delay = setTimeout(() => next(0), PRELOAD_DELAY_MS);
+    });
     return () => {
       cancelled = true;
+      clearTimeout(delay);
       cancel();
     };
   }, [after]);
