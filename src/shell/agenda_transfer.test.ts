@@ -13,6 +13,7 @@ import { testGuest, testVendor } from '../testing/guests';
 import { testSession } from '../testing/sessions';
 import { useFaultServer } from '../testing/use_fault_server';
 import {
+  agendaContentsText,
   agendaFromLinkQuery,
   agendaLink,
   agendaMalformedText,
@@ -102,6 +103,14 @@ describe('the agenda text', () => {
       'This agenda was made by a newer version of the app',
     );
     expect(() => agendaFromLinkQuery('?other=1')).toThrow(agendaMalformedText);
+  });
+
+  it.each([
+    [[], [], [], '0 bookmarks, 0 favourites'],
+    [['14-1'], ['301'], [], '1 bookmark, 1 favourite'],
+    [['14-1', '14-2'], ['301'], ['501'], '2 bookmarks, 2 favourites'],
+  ])('counts %j bookmarks and %j and %j favourites in the sheet: %s', (sessions, guests, vendors, text) => {
+    expect(agendaContentsText({ conventionId: 14, sessions, guests, vendors })).toBe(text);
   });
 });
 

@@ -284,6 +284,12 @@ export async function importAgendaMarks(marks: AgendaMarks): Promise<AgendaImpor
   return { added, unknown };
 }
 
+/** What the export sheet says the agenda holds: "2 bookmarks, 1 favourite". */
+export function agendaContentsText(marks: AgendaMarks): string {
+  const counted = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
+  return `${counted(marks.sessions.length, 'bookmark')}, ${counted(marks.guests.length + marks.vendors.length, 'favourite')}`;
+}
+
 export function importedText(added: number): string {
   if (added === 0) return 'Your agenda already has all of these marks';
   return added === 1 ? 'Added 1 mark to your agenda' : `Added ${added} marks to your agenda`;

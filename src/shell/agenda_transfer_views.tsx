@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { routes } from '../app/routes';
 import {
+  agendaContentsText,
   agendaMediaType,
   agendaTransferShown,
   importAgendaFile,
@@ -30,8 +31,7 @@ function ExportSheet({ agenda, onClose }: { agenda: AgendaExport | undefined; on
         <section className="agenda-export" aria-label="Export agenda">
           <h2>Export agenda</h2>
           <p>
-            {agenda.marks.sessions.length} bookmarks, {agenda.marks.guests.length + agenda.marks.vendors.length} favourites.
-            Open the link or scan the code on the other device.
+            {agendaContentsText(agenda.marks)}. Open the link or scan the code on the other device.
           </p>
           {agenda.qrCode ? (
             <img className="agenda-export-qr" src={agenda.qrCode} width={256} height={256} alt="QR code of the agenda link" />
