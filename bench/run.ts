@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startContentServer } from '../server/content_server';
 import { setRootLevel, Level } from '../src/app/logging';
+import type { SqlValue } from '../src/platform/sqlite';
 import { apiUrl } from '../src/app/settings';
 import { MainDatabase } from '../src/storage/main_database';
-import { Session, sessionToDbParams } from '../src/schedule/session';
+import { Session } from '../src/schedule/session';
 import { conventionDayWindow, SessionDAO, sessionStatements } from '../src/schedule/session_dao';
 import { SessionDataManager } from '../src/schedule/session_data_manager';
 import { useApiHost } from '../src/testing/api_host';
@@ -40,6 +41,11 @@ function makeSessions(count: number, conventionId: number, dates: string[], pref
   return list;
 }
 
+/** The parameter lists of the store's statements for these sessions, for SQLite driven directly. */
+function rawParams(list: readonly Session[]): (readonly SqlValue[])[] {
+  return sessionStatements.replaceAll(list).map((statement) => statement.params ?? []);
+}
+
 async function clearSessions(): Promise<void> {
   const db = await MainDatabase.get();
   await db.execute('DELETE FROM sessions');
@@ -56,14 +62,14 @@ async function benchInsertAll(): Promise<void> {
   const app = await measure(15, () => SessionDAO.insertAll(batch), prepare);
 
   const raw = await openRawMainDatabase('insert.db');
-  let params: (readonly unknown[])[] = [];
+  let params: (readonly SqlValue[])[] = [];
   const rawPrepare = async () => {
-    params = makeSessions(rows, 14, ['2023-11-17', '2023-11-18', '2023-11-19'], `r${round++}`).map(sessionToDbParams);
+    params = rawParams(makeSessions(rows, 14, ['2023-11-17', '2023-11-18', '2023-11-19'], `r${round++}`));
     await raw.exec('DELETE FROM sessions');
   };
-  const base = await measure(15, () => raw.runPrepared(sessionStatements.replace, params as never), rawPrepare);
+  const base = await measure(15, () => raw.runPrepared(sessionStatements.replaceSome, params), rawPrepare);
   console.log(
-    `insertAll of ${rows} sessions: median ${ms(app.median)}; baseline raw prepared REPLACE, same rows and engine: median ${ms(base.median)}; ratio ${(app.median / base.median).toFixed(2)}x`,
+    `insertAll of ${rows} sessions: median ${ms(app.median)}; baseline raw prepared REPLACE of the same rows (the store's statement) on the same engine: median ${ms(base.median)}; ratio ${(app.median / base.median).toFixed(2)}x`,
   );
 }
 
@@ -81,7 +87,7 @@ async function benchDayQuery(): Promise<void> {
   const app = await measure(200, () => SessionDAO.getAllByConIDAndDate(110, '2023-11-18'));
 
   const raw = await openRawMainDatabase('query.db');
-  await raw.runPrepared(sessionStatements.replace, all.map(sessionToDbParams));
+  await raw.runPrepared(sessionStatements.replaceSome, rawParams(all));
   const { start, end } = conventionDayWindow('2023-11-18');
   const base = await measure(200, () => raw.queryPrepared(sessionStatements.selectByConAndDate, [110, start, end]));
   console.log(

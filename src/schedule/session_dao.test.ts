@@ -165,6 +165,33 @@ describe('insertAll', () => {
     ]);
   });
 
+  it('stores a long list whole: every text as it is, the last of a repeated id, bookmarks kept across the whole list', async () => {
+    await SessionDAO.insertAll([testSession('s-24', '2023-11-18T15:00:00.000Z')]);
+    await SessionDAO.updateHasBookmarkBySessionID('s-24', true);
+    const list = Array.from({ length: 25 }, (_, i) =>
+      testSession(`s-${i}`, new Date(Date.UTC(2023, 10, 18, 15, i)), { title: `Caf\u00e9 \u0000 ${i} "quoted" 🎉`, tags: ['a', `t${i}`] }),
+    );
+    // The same id early and late in the list (in different statements): the later one is stored.
+    list[3] = testSession('s-17', '2023-11-18T15:03:00.000Z', { title: 'Early' });
+    const result = await SessionDAO.insertAll(list);
+    expect(result.isSuccess).toBe(true);
+    const day = (await SessionDAO.getAllByConIDAndDate(14, '2023-11-18')).value!;
+    expect(day).toHaveLength(24);
+    const byId = new Map(day.map((s) => [s.sessionId, s]));
+    expect(byId.get('s-17')?.title).toBe('Caf\u00e9 \u0000 17 "quoted" 🎉');
+    expect(byId.get('s-24')).toEqual(expect.objectContaining({ hasBookmark: true, tags: ['a', 't24'], duration: 60 }));
+    expect(byId.get('s-24')?.startTime.toISOString()).toBe('2023-11-18T15:24:00.000Z');
+    expect(day.filter((s) => s.hasBookmark).map((s) => s.sessionId)).toEqual(['s-24']);
+  });
+
+  it('a row the database refuses rolls back the rows of every statement before it', async () => {
+    const list = Array.from({ length: 25 }, (_, i) => testSession(`s-${i}`, new Date(Date.UTC(2023, 10, 18, 15, i))));
+    Object.defineProperty(list[22], 'title', { value: null });
+    const result = await SessionDAO.insertAll(list);
+    expect(result.isError).toBe(true);
+    expect(await storedBookmarks()).toEqual({});
+  });
+
   it('an empty list succeeds without opening the database', async () => {
     const path = vi.spyOn(sqlite, 'getDatabasesPath');
     expect((await SessionDAO.insertAll([])).isSuccess).toBe(true);

@@ -1,7 +1,7 @@
 // The only reader and writer of table `sessions` in the main database.
 import { getLogger } from '../app/logging';
 import { endTimeOf, timeOnDate, toUtcIsoText } from '../app/time';
-import type { Row } from '../platform/sqlite';
+import type { Row, Statement } from '../platform/sqlite';
 import { asError, DaoResult } from '../storage/dao_result';
 import { MainDatabase, writeMark } from '../storage/main_database';
 import { Session, sessionFromRow, sessionToDbParams } from './session';
@@ -36,18 +36,53 @@ const SELECT_STARTING_BETWEEN =
 
 const SELECT_LOCATIONS = 'SELECT location FROM sessions WHERE convention_id=? GROUP BY location';
 
-const REPLACE_SESSION =
+/**
+ * Stores several sessions in one statement: its parameter is a JSON array
+ * of each session's nine written values, in list order. The new rows are
+ * read in full before the first is written (the statement reads the table
+ * it writes), so each bookmark sub-select sees the row as stored before.
+ */
+const REPLACE_SESSIONS =
   `REPLACE INTO sessions (${SESSION_COLUMNS})` +
-  ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT has_bookmark FROM sessions WHERE session_id=?))';
+  ' SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7,' +
+  ' value ->> 8, (SELECT has_bookmark FROM sessions WHERE session_id = value ->> 6)' +
+  ' FROM json_each(?) ORDER BY key';
+
+/** The written values of a session, without the session id its database form repeats for the sub-select. */
+const WRITTEN_VALUES = 9;
+
+/** The parameter of REPLACE_SESSIONS for a list. */
+function sessionsParam(list: readonly Session[]): string {
+  return JSON.stringify(list.map((session) => sessionToDbParams(session).slice(0, WRITTEN_VALUES)));
+}
+
+/**
+ * Sessions per statement. A day's store (a few hundred sessions) is then one
+ * batch of a few dozen statements, sent to the database in one message; a
+ * store of thousands still has enough statements for the database layer to
+ * send it in chunks between which a mark can go ahead.
+ */
+const SESSIONS_PER_STATEMENT = 10;
+
+/** The statements that store a list, in list order. */
+function replaceStatements(list: readonly Session[]): Statement[] {
+  const statements: Statement[] = [];
+  for (let start = 0; start < list.length; start += SESSIONS_PER_STATEMENT) {
+    statements.push({ sql: REPLACE_SESSIONS, params: [sessionsParam(list.slice(start, start + SESSIONS_PER_STATEMENT))] });
+  }
+  return statements;
+}
 
 const DELETE_BY_SESSION_ID = 'DELETE FROM sessions WHERE session_id=?;';
 
 const UPDATE_BOOKMARK = 'UPDATE sessions SET has_bookmark=? WHERE session_id=?';
 
-/** The statements of the store, for comparisons against SQLite driven directly (benchmarks). */
+/** The statements of the store and their parameters, for comparisons against SQLite driven directly (benchmarks). */
 export const sessionStatements = {
   selectByConAndDate: SELECT_BY_CON_AND_DATE,
-  replace: REPLACE_SESSION,
+  /** Stores the sessions of its parameter (`sessionsParam`), up to SESSIONS_PER_STATEMENT of them. */
+  replaceSome: REPLACE_SESSIONS,
+  replaceAll: replaceStatements,
 } as const;
 
 /**
@@ -118,15 +153,16 @@ export const SessionDAO = {
   },
 
   /**
-   * Stores the sessions in one transaction, replacing stored rows of the same
-   * session id; a replaced row keeps its bookmark, a new row starts without.
+   * Stores the sessions in one transaction, replacing stored rows of the
+   * same session id; a replaced row keeps its bookmark, a new row starts
+   * without.
    */
   async insertAll(list: readonly Session[]): Promise<DaoResult<void>> {
     log.finer('_SessionDAO insertAll()');
     if (list.length === 0) return DaoResult.success();
     try {
       const db = await MainDatabase.get();
-      await db.batch(list.map((session) => ({ sql: REPLACE_SESSION, params: sessionToDbParams(session) })));
+      await db.batch(replaceStatements(list));
       return DaoResult.success();
     } catch (error) {
       return DaoResult.failure(error);
