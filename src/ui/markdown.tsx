@@ -2,6 +2,7 @@
 // rendered as HTML; a link opens outside the app (through the action its
 // screen gives) only for http, https, mailto and tel targets and shows as
 // plain text otherwise; pictures come through the image cache.
+import './markdown.css';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import { useMemo } from 'react';
 import { CachedImage } from '../image_cache/cached_image';
