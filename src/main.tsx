@@ -21,6 +21,7 @@ import './shell/theme.css';
 
 import { device } from './platform/device';
 import { main, startupTasks } from './startup';
+import { whenIdle } from './shell/idle';
 import { MainApp } from './shell/main_app';
 
 // The shell decides what the system back action does (src/shell/back_navigation.ts).
@@ -29,9 +30,12 @@ setupIonicReact({ mode: 'md', hardwareBackButton: false });
 void main(() => {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  createRoot(root).render(<MainApp firstRows={startupTasks()?.openingDay} />);
+  const openingDay = startupTasks()?.openingDay ?? Promise.resolve();
+  createRoot(root).render(<MainApp firstRows={openingDay} />);
+  // In the browser the service worker keeps the app available offline; inside
+  // the Android shell the files are local already. It is registered once the
+  // opening day is read and the page is idle, so that its download of the
+  // whole build does not compete with the start.
+  if (!device.isNative()) void openingDay.finally(() => whenIdle(() => registerSW({ immediate: true }), 5000));
 });
 
-// In the browser the service worker keeps the app available offline; inside
-// the Android shell the files are local already.
-if (!device.isNative()) registerSW({ immediate: true });

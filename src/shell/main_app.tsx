@@ -25,6 +25,7 @@ import { useSnapshot } from '../ui/hooks';
 import { startPageFocus } from '../ui/page_focus';
 import { RebuiltOnChange } from '../ui/rebuilt_on_change';
 import { historyMoved, startBackNavigation } from './back_navigation';
+import { whenIdle } from './idle';
 import { LiveAnnouncer } from './live_announcer';
 import { destinationAt, mainDestinations, type Destination } from './destinations';
 import { lazyScreen } from './lazy_screen';
@@ -233,15 +234,6 @@ const PRELOAD_DELAY_MS = 2000;
 
 /** What the user most likely opens next, loaded one after the other while the app is idle. */
 const likelyNext = [SessionDetailsSheetHost, AgendaFragment, ExploreFragment, HubApp, InfoFragment];
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 10_000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 3000);
-  return () => clearTimeout(timer);
-}
 
 /**
  * Once `after` has settled, loads the likely next screens in idle time, one
