@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { basename, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { chromiumArgs, chromiumPath, locale, phone, timezoneId } from '../../e2e/browser_options';
 import { startContentServer, type ContentServer } from '../../server/content_server';
 import { demoConventions, generateConvention, type SessionJson } from '../../server/demo/generate';
@@ -202,17 +202,26 @@ interface Bytes {
   total: number;
   byKind: Map<string, number>;
   files: number;
+  /** Of the total, the files the page asked for before its first content was on screen. */
+  beforeFirst: number;
 }
 
 /** The gzip size of every file of `dir` the page fetched or its service worker cached. */
 async function firstLoadBytes(browser: Browser, origin: string, url: string, firstSelector: string, dir: string): Promise<Bytes> {
   const context = await browser.newContext({ ...contextOptions, serviceWorkers: 'allow' });
   const paths = new Set<string>();
+  // The requests of the page and of its workers, by when they started (ms since 1970).
+  const requested: Array<{ path: string; request: Request }> = [];
   context.on('request', (request) => {
     const u = new URL(request.url());
-    if (u.origin === origin && !u.pathname.startsWith('/api/')) paths.add(u.pathname);
+    if (u.origin === origin && !u.pathname.startsWith('/api/')) {
+      paths.add(u.pathname);
+      requested.push({ path: u.pathname, request });
+    }
   });
-  const { page } = await openThrottled(context, url, firstSelector, false);
+  const { page, first } = await openThrottled(context, url, firstSelector, false);
+  const firstAt = (await page.evaluate(() => performance.timeOrigin)) + first;
+  const early = new Set(requested.filter(({ request }) => request.timing().startTime < firstAt).map(({ path }) => path));
   const cached = await page.evaluate(async () => {
     if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller) {
       await Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 5000))]);
@@ -227,7 +236,7 @@ async function firstLoadBytes(browser: Browser, origin: string, url: string, fir
   for (const p of cached) paths.add(p);
   await context.close();
 
-  const bytes: Bytes = { total: 0, byKind: new Map(), files: 0 };
+  const bytes: Bytes = { total: 0, byKind: new Map(), files: 0, beforeFirst: 0 };
   for (const p of paths) {
     const relative = p === '/' ? 'index.html' : decodeURIComponent(p).replace(/^\/+/, '');
     const file = join(dir, relative);
@@ -241,6 +250,7 @@ async function firstLoadBytes(browser: Browser, origin: string, url: string, fir
     const size = gzipSync(body).length;
     const kind = extname(file).slice(1) || 'other';
     bytes.total += size;
+    if (early.has(p)) bytes.beforeFirst += size;
     bytes.files++;
     bytes.byKind.set(kind, (bytes.byKind.get(kind) ?? 0) + size);
   }
@@ -474,6 +484,12 @@ async function main(): Promise<void> {
         `${megabytes(app.total)} in ${app.files} files (${kinds(app)})`,
         `blank ${megabytes(blank.total)} (${kinds(blank)})`,
         ratio(app.total, blank.total),
+      );
+      line(
+        '  of which asked for before the first row',
+        megabytes(app.beforeFirst),
+        `blank ${megabytes(blank.beforeFirst)}`,
+        ratio(app.beforeFirst, blank.beforeFirst),
       );
     }
   } finally {
