@@ -38,9 +38,9 @@ const SELECT_LOCATIONS = 'SELECT location FROM sessions WHERE convention_id=? GR
 
 /**
  * Stores several sessions in one statement: its parameter is a JSON array
- * of each session's nine written values, in list order. The new rows are
- * read in full before the first is written (the statement reads the table
- * it writes), so each bookmark sub-select sees the row as stored before.
+ * of each session's nine written values, in list order. As with one REPLACE
+ * a session, the bookmark sub-select reads the stored row before the new
+ * one replaces it.
  */
 const REPLACE_SESSIONS =
   `REPLACE INTO sessions (${SESSION_COLUMNS})` +
@@ -80,7 +80,7 @@ const UPDATE_BOOKMARK = 'UPDATE sessions SET has_bookmark=? WHERE session_id=?';
 /** The statements of the store and their parameters, for comparisons against SQLite driven directly (benchmarks). */
 export const sessionStatements = {
   selectByConAndDate: SELECT_BY_CON_AND_DATE,
-  /** Stores the sessions of its parameter (`sessionsParam`), up to SESSIONS_PER_STATEMENT of them. */
+  /** One statement of `replaceAll`, for the parameters of its statements. */
   replaceSome: REPLACE_SESSIONS,
   replaceAll: replaceStatements,
 } as const;
