@@ -155,17 +155,14 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Runs the reads one after the other; a list that cannot be had is logged and left out. */
+/** Runs the reads side by side, keeping their order; a list that cannot be had is logged and left out. */
 async function readLists<T>(loads: Array<() => Promise<T[]>>): Promise<T[]> {
-  const out: T[] = [];
-  for (const load of loads) {
-    try {
-      out.push(...(await load()));
-    } catch (error) {
-      log.warning('A list of the agenda could not be read: ' + errorText(error), error);
-    }
-  }
-  return out;
+  const results = await Promise.allSettled(loads.map((load) => load()));
+  return results.flatMap((result) => {
+    if (result.status === 'fulfilled') return result.value;
+    log.warning('A list of the agenda could not be read: ' + errorText(result.reason), result.reason);
+    return [];
+  });
 }
 
 function stored<T>(read: () => Promise<DaoResult<T[]>>): () => Promise<T[]> {
@@ -184,11 +181,12 @@ function stored<T>(read: () => Promise<DaoResult<T[]>>): () => Promise<T[]> {
 async function recordsFor(conventionId: number, marks: AgendaMarks): Promise<MarkedRecords> {
   const dates = marks.sessions.length > 0 ? await conventionDates(conventionId) : [];
   const categories = marks.guests.length > 0 ? guestTypes.map(guestCategory) : [];
-  return {
-    sessions: await readLists(dates.map((date) => () => sessionDataManager.fetchSessions(conventionId, date))),
-    guests: await readLists(categories.map((category) => () => guestDataManager.fetchByCategory(category))),
-    vendors: await readLists(marks.vendors.length > 0 ? [() => vendorDataManager.fetchVendors(conventionId)] : []),
-  };
+  const [sessions, guests, vendors] = await Promise.all([
+    readLists(dates.map((date) => () => sessionDataManager.fetchSessions(conventionId, date))),
+    readLists(categories.map((category) => () => guestDataManager.fetchByCategory(category))),
+    readLists(marks.vendors.length > 0 ? [() => vendorDataManager.fetchVendors(conventionId)] : []),
+  ]);
+  return { sessions, guests, vendors };
 }
 
 /** The current convention's marks, as the database holds them. */
