@@ -332,6 +332,28 @@ describe('saving and pruning', () => {
     expect(messages(records, 'remote_config', Level.SEVERE)).toEqual(['Error inserting value into the database']);
   });
 
+  it('logs an update that changes no row and saves the others in the same call', async () => {
+    serve({ kept: { defaultValue: 1 }, other: { defaultValue: 1 } });
+    await refreshRemoteConfig();
+    const db = await _setupDB();
+    await db.execute(
+      "CREATE TRIGGER ignore_kept BEFORE UPDATE ON remote_configs WHEN OLD.property_name = 'kept' BEGIN SELECT RAISE(IGNORE); END",
+    );
+    records.length = 0;
+    await preferences.remove(recentFetchTimestampKey);
+    serve({ kept: { defaultValue: 2 }, other: { defaultValue: 2 }, added: { defaultValue: 2 } });
+    expect(await refreshRemoteConfig()).toBe(true);
+    expect((await storedRows()).map((r) => [r.property_name, r.property_data])).toEqual([
+      ['added', '{"defaultValue":2,"conditions":[]}'],
+      ['kept', '{"defaultValue":1,"conditions":[]}'],
+      ['other', '{"defaultValue":2,"conditions":[]}'],
+    ]);
+    const severe = records.filter((r) => r.loggerName === 'remote_config' && r.level === Level.SEVERE);
+    expect(severe.map((r) => [r.message, (r.error as Error).message])).toEqual([
+      ['Error inserting value into the database', 'Unable to update row in the database'],
+    ]);
+  });
+
   it('stores what the next start loads', async () => {
     serve({ hubSectionName: { defaultValue: 'Tales', conditions: [{ value: 'Later', buildNumber: '>=50' }] } });
     await refreshRemoteConfig();

@@ -164,38 +164,67 @@ export async function _fetchFromCloud(
   return fetched;
 }
 
+/**
+ * Stores the fetched properties in one transaction: which names are stored is
+ * read once, then every update and insert goes to the database in one call.
+ * Should that call fail, the entries are written again one at a time (each
+ * write is idempotent), so that only the entry at fault is logged and passed over.
+ */
 async function saveProperties(db: Database, fetched: ReadonlyMap<string, RemoteConfigProperty>): Promise<void> {
   await db.transaction(async (tx) => {
+    const entries: Array<[string, string]> = [];
     for (const [name, property] of fetched) {
       if (name === '') {
         log.warning('Invalid empty property name; moving to next iteration...');
         continue;
       }
       try {
-        const json = property.encode();
-        const rows = await tx.query<{ count: number }>(
-          'SELECT COUNT(id) AS count FROM remote_configs WHERE property_name = ? LIMIT 1',
-          [name],
-        );
-        const exists = rows.length > 0 && Number(rows[0].count) >= 1;
-        if (exists) {
-          const { changes } = await tx.run('UPDATE remote_configs SET property_data = ? WHERE property_name = ?', [
-            json,
-            name,
-          ]);
-          if (changes === 0) throw new Error('Unable to update row in the database');
-        } else {
-          const { changes } = await tx.run(
-            'INSERT INTO remote_configs (property_name, property_data) VALUES (?, ?)',
-            [name, json],
-          );
-          if (changes === 0) throw new Error('Unable to insert row into the database');
-        }
+        entries.push([name, property.encode()]);
       } catch (error) {
         log.severe('Error inserting value into the database', error);
       }
     }
+    try {
+      const rows = await tx.query('SELECT property_name FROM remote_configs');
+      const stored = new Set(rows.map((row) => String(row.property_name)));
+      const results = await tx.batch(
+        entries.map(([name, json]) =>
+          stored.has(name)
+            ? { sql: updateProperty, params: [json, name] }
+            : { sql: insertProperty, params: [name, json] },
+        ),
+      );
+      results.forEach(({ changes }, i) => {
+        if (changes > 0) return;
+        const text = stored.has(entries[i][0]) ? 'Unable to update row in the database' : 'Unable to insert row into the database';
+        log.severe('Error inserting value into the database', new Error(text));
+      });
+    } catch {
+      for (const [name, json] of entries) await saveProperty(tx, name, json);
+    }
   });
+}
+
+const updateProperty = 'UPDATE remote_configs SET property_data = ? WHERE property_name = ?';
+const insertProperty = 'INSERT INTO remote_configs (property_name, property_data) VALUES (?, ?)';
+
+/** One entry on its own: a failure is logged and the caller goes on with the next. */
+async function saveProperty(tx: SqlExecutor, name: string, json: string): Promise<void> {
+  try {
+    const rows = await tx.query<{ count: number }>(
+      'SELECT COUNT(id) AS count FROM remote_configs WHERE property_name = ? LIMIT 1',
+      [name],
+    );
+    if (rows.length > 0 && Number(rows[0].count) >= 1) {
+      const { changes } = await tx.run(updateProperty, [json, name]);
+      if (changes === 0) throw new Error('Unable to update row in the database');
+    } else {
+      const { changes } = await tx.run(insertProperty, [name, json]);
+      if (changes === 0) throw new Error('Unable to insert row into the database');
+    }
+  } catch (error) {
+    log.severe('Error inserting value into the database', error);
+  }
 }
 
 async function removeUnusedProperties(db: Database, fetched: ReadonlyMap<string, RemoteConfigProperty>): Promise<void> {
