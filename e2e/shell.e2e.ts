@@ -99,3 +99,10 @@ test('a configured hub name labels the hub destination', async ({ page, server, 
       - tab "Info"
   `);
 });
+
+test('an address the app has no page for opens the home page', async ({ page }) => {
+  await gotoApp(page, '/no/such/page');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('ion-title', { hasText: 'Schedule' })).toBeVisible();
+  await expect(mainNavigation(page).getByRole('tab', { name: 'Schedule' })).toHaveAttribute('aria-selected', 'true');
+});

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useContext, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { DisplayZone } from '../app/display_zone';
 import { CurrentConventionId, ThemeModeHolder } from '../app/holders';
 import { getLogger } from '../app/logging';
@@ -313,6 +313,8 @@ export function MainApp({ firstRows = nothingToWaitFor }: MainAppProps) {
           <Route path={routes.storyFlow} element={pushed(<HubStoryFlowPage />)} />
           <Route path={`${routes.session}/:sessionId`} element={standalone(<SessionLinkPage />)} />
           <Route path={routes.agendaImport} element={standalone(<AgendaImportPage />)} />
+          {/* An address the app has no page for opens the home page. */}
+          <Route path="*" element={<Navigate to={routes.home} replace />} />
         </IonRouterOutlet>
         <SessionDetailsSheet />
         <NoticeHost />
