@@ -20,10 +20,10 @@ test('each destination shows its section and marks itself selected', async ({ pa
   await gotoApp(page);
   const nav = mainNavigation(page);
   const sections = {
-    Agenda: page.locator('ion-title', { hasText: 'Agenda' }),
+    Agenda: page.locator('.agenda-screen ion-title', { hasText: 'Agenda' }),
     // The hub has no app bar; its story code button is its own.
     Story: page.getByRole('button', { name: 'Enter a Story Code' }),
-    Schedule: page.locator('ion-title', { hasText: 'Schedule' }),
+    Schedule: page.locator('.schedule-screen ion-title', { hasText: 'Schedule' }),
   };
   for (const [label, section] of Object.entries(sections)) {
     await nav.getByRole('tab', { name: label }).click();

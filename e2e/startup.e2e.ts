@@ -111,7 +111,7 @@ test('the app loads and starts again without a console error', async ({ page, ap
   await page.reload();
   await expect(page.getByRole('button', { name: 'Add bookmark' }).first()).toBeVisible();
   await mainNavigation(page).getByRole('tab', { name: 'Agenda' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Agenda' })).toBeVisible();
+  await expect(page.locator('.agenda-screen ion-title', { hasText: 'Agenda' })).toBeVisible();
   expect(unexpectedConsoleErrors(consoleErrors)).toEqual([]);
 });
 
@@ -134,7 +134,7 @@ test.describe('the installable app', () => {
     await gotoApp(app.page);
     await expect(app.page.getByText(title, { exact: true }).first()).toBeVisible();
     await mainNavigation(app.page).getByRole('tab', { name: 'Agenda' }).click();
-    await expect(app.page.locator('ion-title', { hasText: 'Agenda' })).toBeVisible();
+    await expect(app.page.locator('.agenda-screen ion-title', { hasText: 'Agenda' })).toBeVisible();
 
     // The API is never answered from the worker's caches.
     const cached = await app.page.evaluate(async () => {
