@@ -290,9 +290,10 @@ test.describe('health and safety', () => {
     await page.screenshot({ path: '/tmp/health-and-safety-landscape.png' });
   });
 
-  test('shows the error card with the server stopped, and tries again', async ({ page, server, apiRequests }) => {
+  test('shows the error card with the service out of reach, and tries again', async ({ page, server, apiRequests }) => {
     await openExploreAt({ page, server, apiRequests }, '2023-11-18T10:14:30');
-    await server.stop();
+    const details = '**/api/health-and-safety/v1/details*';
+    await page.route(details, (route) => route.abort('connectionrefused'));
     await card(page, 'Health and safety').getByRole('button', { name: /Health & Safety Policy/ }).click();
     await page.clock.fastForward(200);
     const screen = page.locator('.health-and-safety-screen');
@@ -300,7 +301,7 @@ test.describe('health and safety', () => {
     // The page transition has ended by then.
     await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/health-and-safety-error.png' });
-    await server.start();
+    await page.unroute(details);
     await screen.getByRole('button', { name: 'Try again' }).click();
     await expect(screen.locator('.policy-section').first()).toBeVisible();
     await expect(screen.getByRole('alert')).toHaveCount(0);

@@ -73,11 +73,10 @@ test('shows the picture of an article through the image cache', async ({ page, a
   await page.screenshot({ path: '/tmp/news-article-picture.png', fullPage: true });
 });
 
-test('shows that there is no news when the news service cannot be reached', async ({ page, server }) => {
+test('shows that there is no news when the news service cannot be reached', async ({ page }) => {
   await gotoApp(page);
-  // The icon font is fetched when first used; with the server gone it could not be.
-  await page.evaluate(() => document.fonts.load('24px "Material Symbols Outlined"'));
-  await server.stop();
+  // Only the news service is out of reach: the app's own files still load.
+  await page.route('**/news/api/**', (route) => route.abort('connectionrefused'));
   await page.evaluate(() => {
     window.history.pushState({}, '', '/news');
     window.dispatchEvent(new PopStateEvent('popstate'));

@@ -141,5 +141,7 @@ test('the menu opens the settings after the 200 ms tap pause, as every page a ta
   await expect(page).not.toHaveURL(/\/settings$/);
   await page.clock.runFor(60);
   await expect(page).toHaveURL(/\/settings$/);
+  // The page comes in on the page's timers (its script loading, the transition).
+  await page.clock.resume();
   await expect(page.locator('ion-title', { hasText: 'Settings' })).toBeVisible();
 });
