@@ -205,3 +205,18 @@ test.describe('a full disk', () => {
     await expect(firstRow.getByRole('button', { name: 'Add bookmark' })).toBeVisible();
   });
 });
+
+test('a visit that goes offline before the service worker has kept the app still opens its other screens', async ({ page, context }) => {
+  await gotoApp(page);
+  // The screens not on the way to the first rows load in idle time after the start, the last of them the agenda import page.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /agenda_transfer_views/.test(e.name))), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  await context.setOffline(true);
+  await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();
+  await page.getByRole('button', { name: 'News' }).click();
+  await expect(page.locator('.news-screen').getByText('There are currently no news items.')).toBeVisible();
+  await expect(page.getByText('This page could not be shown.')).toHaveCount(0);
+});

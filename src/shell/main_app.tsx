@@ -232,8 +232,28 @@ function SessionDetailsSheet() {
 /** How long after the opening day is read the other screens start to load. */
 const PRELOAD_DELAY_MS = 2000;
 
-/** What the user most likely opens next, loaded one after the other while the app is idle. */
-const likelyNext = [SessionDetailsSheetHost, AgendaFragment, ExploreFragment, HubApp, InfoFragment];
+/**
+ * Every other screen, loaded one after the other while the app is idle, what
+ * the user most likely opens next first: a visit that loses its connection
+ * before the service worker has kept the build can still open all of them.
+ */
+const likelyNext = [
+  SessionDetailsSheetHost,
+  AgendaFragment,
+  ExploreFragment,
+  HubApp,
+  InfoFragment,
+  GuestDetailsScreen,
+  SettingsScreen,
+  NewsScreen,
+  HealthAndSafetyDetailsScreen,
+  NicknamePage,
+  HubStoryFlowPage,
+  StorybookApp,
+  ArchivedScheduleScreen,
+  SessionLinkPage,
+  AgendaImportPage,
+];
 
 /**
  * Once `after` has settled, loads the likely next screens in idle time, one
