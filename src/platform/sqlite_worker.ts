@@ -110,10 +110,26 @@ async function moveAsideInOpfs(name: string, aside: string): Promise<void> {
   });
 }
 
+/**
+ * The OPFS file system of SQLite. Setting it up deletes the temporary
+ * directories pages closed before left behind; when two pages start at the
+ * same moment, both can take turns at deleting the same one, and the second
+ * finds it gone (NotFoundError). Another attempt finds it gone from the list.
+ */
+async function createVfs(module: SqliteModule): Promise<SQLiteVFS> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await OPFSCoopSyncVFS.create('opfs', module);
+    } catch (error) {
+      if (attempt >= 3 || (error as { name?: unknown }).name !== 'NotFoundError') throw error;
+    }
+  }
+}
+
 const ready: Promise<SqlEngine> = (async () => {
   if (!opfsAvailable()) throw Object.assign(new Error('This browser cannot keep files in OPFS'), { opfsMissing: true });
   const module = (await SQLiteESMFactory()) as SqliteModule;
-  const vfs = await OPFSCoopSyncVFS.create('opfs', module);
+  const vfs = await createVfs(module);
   SQLite.Factory(module).vfs_register(vfs, true);
   return engineOver(module, { moveAside: moveAsideInOpfs });
 })();
