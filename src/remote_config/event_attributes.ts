@@ -250,30 +250,36 @@ class EventAttributesManager {
     }
   }
 
-  /** Inserts or updates the stored text of one attribute. */
+  /**
+   * Inserts or updates the stored text of one attribute, in one transaction:
+   * another tab storing the same attribute at the same moment waits for it,
+   * instead of inserting a second row between the count and the insert.
+   */
   async _setEventAttr(conventionId: number, key: string, text: string): Promise<void> {
     log.finer('_setEventAttr(' + conventionId + ', ' + key + ', ' + text + ')');
     const db = await this.db();
-    const rows = await db.query<{ count: number }>(
-      'SELECT COUNT(uuid) AS count FROM eventattrs WHERE event_id = ? AND key = ?',
-      [conventionId, key],
-    );
-    if (rows.length > 0 && Number(rows[0].count) >= 1) {
-      const { changes } = await db.run('UPDATE eventattrs SET value = ? WHERE event_id = ? AND key = ?', [
-        text,
-        conventionId,
-        key,
-      ]);
-      if (changes === 0) throw new Error(`Unable to update the event attribute "${key}" of the event ${conventionId}`);
-    } else {
-      const { changes } = await db.run('INSERT INTO eventattrs (uuid, event_id, key, value) VALUES (?, ?, ?, ?)', [
-        uuidV4Bytes(),
-        conventionId,
-        key,
-        text,
-      ]);
-      if (changes === 0) throw new Error(`Unable to insert the event attribute "${key}" of the event ${conventionId}`);
-    }
+    await db.transaction(async (tx) => {
+      const rows = await tx.query<{ count: number }>(
+        'SELECT COUNT(uuid) AS count FROM eventattrs WHERE event_id = ? AND key = ?',
+        [conventionId, key],
+      );
+      if (rows.length > 0 && Number(rows[0].count) >= 1) {
+        const { changes } = await tx.run('UPDATE eventattrs SET value = ? WHERE event_id = ? AND key = ?', [
+          text,
+          conventionId,
+          key,
+        ]);
+        if (changes === 0) throw new Error(`Unable to update the event attribute "${key}" of the event ${conventionId}`);
+      } else {
+        const { changes } = await tx.run('INSERT INTO eventattrs (uuid, event_id, key, value) VALUES (?, ?, ?, ?)', [
+          uuidV4Bytes(),
+          conventionId,
+          key,
+          text,
+        ]);
+        if (changes === 0) throw new Error(`Unable to insert the event attribute "${key}" of the event ${conventionId}`);
+      }
+    });
   }
 
   /** The stored text of one attribute; fails with `EventAttrNotFoundError` when there is none. */
