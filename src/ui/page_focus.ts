@@ -41,6 +41,13 @@ function focusPage(page: HTMLElement): void {
 export function startPageFocus(): () => void {
   // The first page of a start-up keeps the browser's own starting point.
   let navigated = false;
+  // The control focused last: while the page that opens loads, the focus can
+  // leave the control that opened it (for the document's body).
+  let lastFocused: HTMLElement | undefined;
+  const focusMoved = () => {
+    const active = deepActiveElement();
+    if (active instanceof HTMLElement && active !== document.body) lastFocused = active;
+  };
   const leaving = (event: Event) => {
     const page = outletPage(event.target);
     if (page === undefined) return;
@@ -49,15 +56,18 @@ export function startPageFocus(): () => void {
     const active = deepActiveElement();
     const host = document.activeElement;
     if (host instanceof HTMLElement && page.contains(host)) openers.set(page, active instanceof HTMLElement ? active : host);
+    else if (lastFocused?.isConnected && page.contains(lastFocused)) openers.set(page, lastFocused);
   };
   const entered = (event: Event) => {
     const page = outletPage(event.target);
     if (page !== undefined && navigated) focusPage(page);
   };
   // The lifecycle events do not bubble: listen as they pass down.
+  document.addEventListener('focusin', focusMoved, { capture: true });
   document.addEventListener('ionViewWillLeave', leaving, { capture: true });
   document.addEventListener('ionViewDidEnter', entered, { capture: true });
   return () => {
+    document.removeEventListener('focusin', focusMoved, { capture: true });
     document.removeEventListener('ionViewWillLeave', leaving, { capture: true });
     document.removeEventListener('ionViewDidEnter', entered, { capture: true });
   };
