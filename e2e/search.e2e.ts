@@ -22,6 +22,8 @@ async function openWithPanelistsStored(page: Page, apiRequests: ApiRequestLog): 
   await page.locator('ion-segment-button', { hasText: 'PANELISTS' }).click();
   await expect(page.getByRole('list', { name: 'PANELIST', exact: true }).locator('.guest-row').first()).toBeVisible();
   await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
+  // The day's rows show once stored: a search before that would not find them yet.
+  await expect(page.locator('.schedule-screen [data-day-key="14/2023-11-17"] .session-row').first()).toBeVisible();
 }
 
 /** Two sessions of the demo convention, the first with a panelist of a plain two-word name as its speaker. */
