@@ -53,6 +53,7 @@ describe('fetchCurrentConditions', () => {
 
   it.each([
     ['a 503', { status: 503, body: 'down' }, 'error HTTP status code: 503 - Service Unavailable'],
+    ['a 501, with the server\'s own reason phrase', { status: 501, body: '' }, 'error HTTP status code: 501 - Not Implemented'],
     ['no "updatedAt"', { status: 200, body: JSON.stringify({ ...full, updatedAt: undefined }) }, 'Invalid date format'],
     ['malformed JSON', { status: 200, body: '{"tempF": ' }, 'JSON'],
     ['a member of the wrong type', { status: 200, body: JSON.stringify({ ...full, tempF: '72' }) }, '"tempF" is not an integer'],

@@ -99,7 +99,7 @@ export async function fetchCurrentConditions(
     const response = await send({ method: 'GET', url });
     if (response.status !== 200) {
       response.cancel();
-      return [CurrentConditions.empty(), new Error(`error HTTP status code: ${response.status} - ${reasonPhrase(response.status)}`)];
+      return [CurrentConditions.empty(), new Error(`error HTTP status code: ${response.status} - ${response.statusText || reasonPhrase(response.status)}`)];
     }
     return [currentConditionsFromJson(JSON.parse(await response.text())), undefined];
   } catch (error) {
@@ -119,7 +119,7 @@ const reasonPhrases: Record<number, string> = {
   504: 'Gateway Timeout',
 };
 
-/** The standard reason phrase of a status (the fetch API does not carry the server's own). */
+/** The standard reason phrase of a status, where the response carries none of its own (HTTP/2). */
 function reasonPhrase(status: number): string {
   return reasonPhrases[status] ?? '';
 }

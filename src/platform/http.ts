@@ -32,6 +32,8 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
+  /** The server's reason phrase ("Not Found"); empty where the protocol or platform carries none. */
+  statusText: string;
   headers: Headers;
   /** The body as it streams in; read it once. */
   body: ReadableStream<Uint8Array>;
@@ -100,6 +102,7 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
   const stream = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
   return {
     status: response.status,
+    statusText: response.statusText,
     headers: response.headers,
     body: stream,
     text: async () => new TextDecoder('utf-8').decode(await readAll(stream)),
