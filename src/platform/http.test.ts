@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startFaultServer, type FaultServer } from '../../server/fault_server';
 import { encodeForm, encodeQueryComponent, send, TimeoutError } from './http';
 
@@ -44,6 +44,15 @@ describe('send', () => {
   it('gives up with a time-out error when no response head arrives in time', async () => {
     server = await startFaultServer(() => ({ hang: true }));
     await expect(send({ method: 'GET', url: server.url, timeoutMs: 150 })).rejects.toBeInstanceOf(TimeoutError);
+  });
+
+  it('still times out where the request cannot be aborted (the native HTTP of Android ignores the signal)', async () => {
+    vi.stubGlobal('fetch', () => new Promise<never>(() => undefined));
+    try {
+      await expect(send({ method: 'POST', url: 'http://127.0.0.1:9/never', timeoutMs: 100 })).rejects.toBeInstanceOf(TimeoutError);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('does not time out a slow body once the head has arrived', async () => {

@@ -73,29 +73,29 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
     headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
     body = encodeForm(request.form);
   }
-  let timedOut = false;
-  const timer =
-    request.timeoutMs === undefined
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, request.timeoutMs);
+  // The time limit holds even where the request cannot be aborted: on
+  // Android, Capacitor's native HTTP serves fetch and ignores the signal.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    if (request.timeoutMs === undefined) return;
+    timer = setTimeout(() => {
+      reject(new TimeoutError(`No response from ${request.url} within ${request.timeoutMs} ms`));
+      controller.abort();
+    }, request.timeoutMs);
+  });
   let response: Response;
   try {
-    response = await fetch(request.url, {
-      method: request.method,
-      headers,
-      body,
-      signal: controller.signal,
-      credentials: 'omit',
-      cache: 'no-store',
-    });
-  } catch (error) {
-    if (timedOut) {
-      throw new TimeoutError(`No response from ${request.url} within ${request.timeoutMs} ms`);
-    }
-    throw error;
+    response = await Promise.race([
+      fetch(request.url, {
+        method: request.method,
+        headers,
+        body,
+        signal: controller.signal,
+        credentials: 'omit',
+        cache: 'no-store',
+      }),
+      timeout,
+    ]);
   } finally {
     clearTimeout(timer);
   }
