@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Notices } from '../app/notices';
-import { reportRefreshFailure, requestRefreshConfirmation, ScheduleRefreshTrigger } from './schedule_refresh';
+import {
+  refreshEnded,
+  refreshStarted,
+  reportRefreshFailure,
+  requestRefreshConfirmation,
+  resetRefreshNoticeForTests,
+  ScheduleRefreshTrigger,
+} from './schedule_refresh';
 import { NoConnectionError, TimeoutError } from './session_data_manager';
 
 const offline =
@@ -17,6 +24,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await vi.runAllTimersAsync();
+  resetRefreshNoticeForTests();
   stop();
   vi.useRealTimers();
 });
@@ -42,6 +50,28 @@ describe('the refresh notice', () => {
     requestRefreshConfirmation();
     await vi.advanceTimersByTimeAsync(200);
     expect(notices).toEqual(['Refresh complete', 'Refresh complete']);
+  });
+
+  it('days refreshed together give one notice however far apart they end, 200 ms after the last', async () => {
+    for (let i = 0; i < 3; i++) refreshStarted();
+    for (const gap of [0, 600, 900]) {
+      await vi.advanceTimersByTimeAsync(gap);
+      refreshEnded();
+      requestRefreshConfirmation();
+    }
+    expect(notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(notices).toEqual(['Refresh complete']);
+  });
+
+  it('a failed pulled refresh is told once it has ended', async () => {
+    refreshStarted();
+    reportRefreshFailure(new NoConnectionError());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(notices).toEqual([]);
+    refreshEnded();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(notices).toEqual([offline]);
   });
 
   it.each([

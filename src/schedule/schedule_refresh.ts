@@ -13,6 +13,25 @@ export const REFRESH_CONFIRMATION_QUIET_MS = 200;
 let pending: ReturnType<typeof setTimeout> | undefined;
 let confirmationAsked = false;
 let failure: { error: unknown } | undefined;
+/**
+ * Refreshes of a day under way. The notice waits for the last of them, so
+ * days refreshed together get one notice however far apart they end (each
+ * day's store waits for the one before it on the database).
+ */
+let running = 0;
+
+/** A refresh of one day has started (triggered or pulled). */
+export function refreshStarted(): void {
+  running++;
+  if (pending !== undefined) clearTimeout(pending);
+  pending = undefined;
+}
+
+/** A refresh of one day has ended; the last to end starts the quiet period of a burst that asked for its notice. */
+export function refreshEnded(): void {
+  running = Math.max(0, running - 1);
+  if (running === 0 && (confirmationAsked || failure)) restartQuietPeriod();
+}
 
 function restartQuietPeriod(): void {
   if (pending !== undefined) clearTimeout(pending);
@@ -29,12 +48,12 @@ function restartQuietPeriod(): void {
 
 /**
  * Asks for the refresh confirmation after a triggered refresh of one day
- * has ended; the notice comes once no further request or failure arrives for
- * 200 ms.
+ * has ended; the notice comes once no refresh is under way and no further
+ * request or failure arrives for 200 ms.
  */
 export function requestRefreshConfirmation(): void {
   confirmationAsked = true;
-  restartQuietPeriod();
+  if (running === 0) restartQuietPeriod();
 }
 
 /**
@@ -43,7 +62,7 @@ export function requestRefreshConfirmation(): void {
  */
 export function reportRefreshFailure(error: unknown): void {
   failure ??= { error };
-  restartQuietPeriod();
+  if (running === 0) restartQuietPeriod();
 }
 
 /** Tests only: forget a burst still waiting for its notice. */
@@ -52,4 +71,5 @@ export function resetRefreshNoticeForTests(): void {
   pending = undefined;
   confirmationAsked = false;
   failure = undefined;
+  running = 0;
 }

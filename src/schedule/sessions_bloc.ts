@@ -3,7 +3,7 @@
 import { Broadcast } from '../app/broadcast';
 import { getLogger } from '../app/logging';
 import { asError, stackTraceOf } from '../storage/dao_result';
-import { reportRefreshFailure } from './schedule_refresh';
+import { refreshEnded, refreshStarted, reportRefreshFailure } from './schedule_refresh';
 import type { Session } from './session';
 import { dayKey, sessionDataManager, type SessionDataManager } from './session_data_manager';
 
@@ -35,11 +35,16 @@ export class SessionsBloc {
    * refresh notice; it reaches the stream only when the day has no list in
    * memory, so a list on screen stays there.
    */
-  refresh(conId: number, date: string): Promise<void> {
-    return this.deliver(conId, date, () => this.manager.forceFetchOverNetwork(conId, date), (error) => {
-      reportRefreshFailure(error);
-      return this.manager.cached(conId, date) === undefined;
-    });
+  async refresh(conId: number, date: string): Promise<void> {
+    refreshStarted();
+    try {
+      await this.deliver(conId, date, () => this.manager.forceFetchOverNetwork(conId, date), (error) => {
+        reportRefreshFailure(error);
+        return this.manager.cached(conId, date) === undefined;
+      });
+    } finally {
+      refreshEnded();
+    }
   }
 
   /** `onFailure` tells whether the error goes onto the stream (default: it does). */
