@@ -271,7 +271,7 @@ const screens: Array<[string, (context: Context) => Promise<void>]> = [
  * above it (its own focus stop would add nothing).
  */
 function allowed(rule: string, target: string): boolean {
-  return rule === 'scrollable-region-focusable' && target === 'ion-segment-view';
+  return rule === 'scrollable-region-focusable' && target === '.day-pages';
 }
 
 for (const [name, show] of screens) {

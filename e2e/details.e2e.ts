@@ -2,7 +2,8 @@
 // its speakers.
 import type { Locator, Page } from '@playwright/test';
 import { localTimeToIso } from '../server/demo/generate';
-import { chicagoTime, expect, gotoApp, mainNavigation, test, type ApiRequestLog } from './fixtures';
+import { chicagoTime, expect, mainNavigation, test } from './fixtures';
+import { infoList as list, openInfo, selectTab } from './info_section';
 
 /** A first load of a list stores the fetched rows before showing them, which a busy machine can make slow. */
 const firstLoadMs = 30_000;
@@ -32,17 +33,6 @@ async function serverVendors(page: Page): Promise<VendorJson[]> {
   return ((await r.json()) as { vendors: VendorJson[] }).vendors;
 }
 
-/** Starts the app, lets it store the server's configuration (Info on), starts again and opens Info. */
-async function openInfo(page: Page, apiRequests: ApiRequestLog): Promise<void> {
-  await gotoApp(page);
-  await apiRequests.waitFor('/api/event-attrs/v1/get');
-  await expect(page.getByRole('button', { name: 'Floor map' })).toBeVisible();
-  await page.reload();
-  await mainNavigation(page).getByRole('tab', { name: 'Info' }).click();
-}
-
-const selectTab = (page: Page, label: string) => page.locator('ion-segment-button', { hasText: label }).click();
-const list = (page: Page, name: string) => page.getByRole('list', { name, exact: true });
 const pageTitle = (page: Page) => page.locator('.details-screen:not(.ion-page-hidden) ion-title');
 
 /** Scrolls a virtualised list down until `row` is on screen (rows off screen are not in the document). */

@@ -1,27 +1,16 @@
 // The info section: its tabs, lists, favourites, refresh and the vendor hall map.
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, mainNavigation, test, type ApiRequestLog } from './fixtures';
+import { infoList as list, infoTabs, openInfo as openInfoSection, selectTab } from './info_section';
 
 /** A first load of a list stores the fetched rows before showing them, which a busy machine can make slow. */
 const firstLoadMs = 30_000;
 
-/** Starts the app, lets it store the server's configuration (Info on), starts again and opens Info. */
+/** Opens Info on the guests of honour (the demo configuration lists cosplayers first). */
 async function openInfo(page: Page, apiRequests: ApiRequestLog): Promise<void> {
-  await gotoApp(page);
-  await apiRequests.waitFor('/api/event-attrs/v1/get');
-  // The schedule's floor map button shows once the event attributes are stored.
-  await expect(page.getByRole('button', { name: 'Floor map' })).toBeVisible();
-  await page.reload();
-  await mainNavigation(page).getByRole('tab', { name: 'Info' }).click();
-  await expect(infoTabs(page)).toBeVisible();
-  // The demo configuration lists cosplayers first; these tests start from the guests of honour.
+  await openInfoSection(page, apiRequests);
   await selectTab(page, 'GOH');
 }
-
-const infoTabs = (page: Page) => page.getByRole('tablist', { name: 'Info sections' });
-const selectTab = (page: Page, label: string) => page.locator('ion-segment-button', { hasText: label }).click();
-/** The rows of one list, by its category (or "VENDORS"). */
-const list = (page: Page, name: string) => page.getByRole('list', { name, exact: true });
 
 test('without cosplay the tabs read GOH, COMM GUESTS, MUSICIANS, VENDORS, PANELISTS; guests of honour keep the billing order', async ({
   page,
@@ -70,6 +59,22 @@ test('the third tab and its scroll position are kept across leaving the section 
   await mainNavigation(page).getByRole('tab', { name: 'Info' }).click();
   await expect(infoTabs(page).getByRole('tab', { name: 'MUSICIANS' })).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => scroll()).toBe(420);
+});
+
+test('taps on tabs in quick succession end on the last one tapped, its page shown and its tab in view', async ({ page, apiRequests }) => {
+  await openInfo(page, apiRequests);
+  const tabs = infoTabs(page);
+  // Each tap lands while the pages are still on their way to the one before.
+  for (const label of ['PANELISTS', 'COSPLAY', 'VENDORS', 'MUSICIANS']) await page.locator('ion-segment-button', { hasText: label }).click({ noWaitAfter: true });
+  await expect(page.locator('.info-screen .day-page:not([inert])')).toBeInViewport({ ratio: 1 });
+  await expect(tabs.getByRole('tab', { name: 'MUSICIANS' })).toHaveAttribute('aria-selected', 'true');
+  await expect(tabs.getByRole('tab', { selected: true })).toHaveCount(1);
+  await expect(list(page, 'MUSICIAN')).toBeInViewport({ ratio: 0.5 });
+  await expect(page.getByRole('tab', { name: 'MUSICIANS' })).toBeInViewport();
+  // And it stays there once everything has come to rest.
+  await page.waitForTimeout(1000);
+  await expect(tabs.getByRole('tab', { name: 'MUSICIANS' })).toHaveAttribute('aria-selected', 'true');
+  await expect(list(page, 'MUSICIAN')).toBeInViewport({ ratio: 0.5 });
 });
 
 test('a favourite is kept across a refresh and a restart', async ({ openPersistent }) => {

@@ -6,7 +6,7 @@ import { getLogger } from '../app/logging';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { useSnapshot } from '../ui/hooks';
 import { CountdownLine, countdownCardHiddenFrom, countdownTarget, isCountdownCardHidden } from './countdown';
-import { useEventAttribute } from './use_event_attribute';
+import { useEventAttribute } from '../ui/use_event_attribute';
 
 const exploreLog = getLogger('explore_fragment');
 

@@ -8,7 +8,7 @@ import { EventAttributes } from '../remote_config/event_attributes';
 import { useSnapshot } from '../ui/hooks';
 import { exploreCardEntries, type ExploreCardContext } from './explore_cards';
 import { openSessionDetailsSheet } from './session_tap_action';
-import { useEventAttribute } from './use_event_attribute';
+import { useEventAttribute } from '../ui/use_event_attribute';
 import './dashboards.css';
 
 const log = getLogger('explore_fragment');

@@ -3,12 +3,10 @@
 // their beacons, opening a guest or a vendor, and opening addresses outside
 // the app. Plain functions and holders, usable without React.
 import { Broadcast } from '../app/broadcast';
-import { CurrentConventionId } from '../app/holders';
 import { getLogger, type Logger } from '../app/logging';
 import { routes } from '../app/routes';
 import { ValueHolder, type Observable } from '../app/value_holder';
 import { launcher } from '../platform/launcher';
-import { EventAttributes } from '../remote_config/event_attributes';
 import { getValue } from '../remote_config/remote_config_values';
 import { stackTraceOf } from '../storage/dao_result';
 import { sendGuestBeacon, sendVendorBeacon } from '../telemetry/telemetry';
@@ -212,22 +210,3 @@ export function launchVendorHallMap(url: string): void {
   void openOutside(url, infoLog, 'Error launching the Vendor Hall Map URL in a browser');
 }
 
-/**
- * Follows the vendor-hall map address of the current convention: first the
- * stored address, then every newly applied one. Nothing while the first read
- * is pending or when it fails. Returns the unsubscribe.
- */
-export function followVendorHallMapUrl(onUrl: (url: string) => void): () => void {
-  let live = true;
-  let unsubscribe = (): void => undefined;
-  const report = (error: unknown) => infoLog.severe(error instanceof Error ? error.message : String(error), error);
-  EventAttributes.readVendorHallMapUrl(CurrentConventionId.value).then((url) => {
-    if (!live) return;
-    onUrl(url);
-    unsubscribe = EventAttributes.vendorHallMapChanges.subscribe(onUrl, report);
-  }, report);
-  return () => {
-    live = false;
-    unsubscribe();
-  };
-}

@@ -2,15 +2,17 @@
 // per list the remote configuration switches on, and the lists themselves,
 // swipeable and kept while another tab shows.
 import './info.css';
-import { IonLabel, IonPage, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
+import { CurrentConventionId } from '../app/holders';
 import { getLogger } from '../app/logging';
-import { DayPages, usePager } from '../schedule/day_pager';
+import { EventAttributes } from '../remote_config/event_attributes';
+import { DayPages, DayTabs, usePager } from '../schedule/day_pager';
 import { AppBar, AppBarAction, AppBarMenu } from '../ui/app_bar';
 import { useSnapshot } from '../ui/hooks';
+import { useEventAttribute } from '../ui/use_event_attribute';
 import {
   CurrentInfoTab,
-  followVendorHallMapUrl,
   InfoFragmentTab,
   infoMemory,
   infoTabs,
@@ -25,8 +27,8 @@ const log = getLogger('info_fragment');
 
 /** The map button: only on the vendor tab, only while the convention has a vendor hall map. */
 function VendorHallMapButton() {
-  const [url, setUrl] = useState('');
-  useEffect(() => followVendorHallMapUrl(setUrl), []);
+  const conventionId = useSnapshot(CurrentConventionId);
+  const url = useEventAttribute(EventAttributes.vendorHallMapUrl, conventionId, log) ?? '';
   const tab = useSnapshot(CurrentInfoTab);
   if (url === '' || tab !== InfoFragmentTab.vendors) return null;
   return <AppBarAction label="Vendors map" icon="map" filled onClick={() => launchVendorHallMap(url)} />;
@@ -64,21 +66,7 @@ export function InfoFragment({ navigationBar }: { navigationBar: ReactNode }) {
           </>
         }
       >
-        <IonToolbar className="day-tabs-toolbar app-bar-tabs">
-          <IonSegment
-            className="day-tabs info-tabs"
-            aria-label="Info sections"
-            scrollable
-            value={String(pager.index)}
-            onIonChange={(event) => pager.select(Number(event.detail.value))}
-          >
-            {tabs.map((tab, i) => (
-              <IonSegmentButton key={tab.key} value={String(i)} contentId={`${pager.prefix}-${i}`}>
-                <IonLabel>{tab.label}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-        </IonToolbar>
+        <DayTabs pager={pager} labels={tabs.map((tab) => tab.label)} name="Info sections" className="app-bar-tabs" tabsClassName="info-tabs" />
       </AppBar>
       <div className="schedule-body info-body">
         <DayPages

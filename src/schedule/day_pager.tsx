@@ -1,11 +1,15 @@
 // Day tabs and their swipeable pages: a scrollable tab bar under the app bar
-// and a horizontal snap-scrolling pager kept in step with it. Only the shown
+// and a horizontal snap-scrolling pager kept in step with it. The pager owns
+// the selection: a tab or a key selects a page and the pages scroll to it; a
+// swipe selects the page the pages come to rest on. (Ionic's segment view,
+// linked to its tabs, would select pages a tab's smooth scroll passes on a
+// busy phone, and then turn back.) Only the shown
 // page and its neighbours are mounted, so a swipe lands on a page that is
 // already there while the other days cost nothing; the pages not shown are
 // inert (out of the accessibility tree and the tab order). The tab indicator
 // follows the pager as it moves, a swipe as it happens.
-import { IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Draws the tab indicator under the tab strip at a position between tabs (1.5: halfway from the second to the third). */
 class TabIndicator {
@@ -44,7 +48,6 @@ export interface Pager {
   readonly current: { readonly current: number };
   /** Whether the page is mounted: the selected one and its neighbours. */
   isMounted(index: number): boolean;
-  prefix: string;
   /** The indicator of the day tabs, moved by the pages as they scroll. */
   readonly indicator: TabIndicator;
   /**
@@ -60,7 +63,6 @@ export interface Pager {
 const restMs = 200;
 
 export function usePager(count: number, initialIndex: number): Pager {
-  const prefix = 'pager' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const [index, setIndex] = useState(initialIndex);
   const [indicator] = useState(() => new TabIndicator(initialIndex));
   // Kept by `select`, the only way the index changes.
@@ -95,7 +97,6 @@ export function usePager(count: number, initialIndex: number): Pager {
     select,
     current,
     isMounted: (i) => Math.abs(i - shown) <= 1,
-    prefix,
     indicator,
     selectAtRest,
     cancelRest,
@@ -103,7 +104,22 @@ export function usePager(count: number, initialIndex: number): Pager {
 }
 
 /** The scrollable, start-aligned tab bar, as a toolbar row of the app bar. */
-export function DayTabs({ pager, labels, className }: { pager: Pager; labels: readonly string[]; className?: string }) {
+export function DayTabs({
+  pager,
+  labels,
+  name = 'Convention days',
+  className,
+  tabsClassName,
+}: {
+  pager: Pager;
+  labels: readonly string[];
+  /** The tab list's accessible name. */
+  name?: string;
+  /** Classes of the toolbar row. */
+  className?: string;
+  /** Classes of the tab strip itself. */
+  tabsClassName?: string;
+}) {
   const { indicator } = pager;
   const bar = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -123,14 +139,14 @@ export function DayTabs({ pager, labels, className }: { pager: Pager; labels: re
   return (
     <IonToolbar className={`day-tabs-toolbar${className ? ` ${className}` : ''}`}>
       <IonSegment
-        className="day-tabs day-tabs-following"
-        aria-label="Convention days"
+        className={`day-tabs day-tabs-following${tabsClassName ? ` ${tabsClassName}` : ''}`}
+        aria-label={name}
         scrollable
         value={String(pager.index)}
         onIonChange={(event) => pager.select(Number(event.detail.value))}
       >
         {labels.map((label, i) => (
-          <IonSegmentButton key={`${i}-${label}`} value={String(i)} contentId={`${pager.prefix}-${i}`}>
+          <IonSegmentButton key={`${i}-${label}`} value={String(i)}>
             <IonLabel>{label}</IonLabel>
           </IonSegmentButton>
         ))}
@@ -152,7 +168,7 @@ export function DayPages({
   pageKey: (index: number) => string;
   renderPage: (index: number) => ReactNode;
 }) {
-  const view = useRef<HTMLIonSegmentViewElement>(null);
+  const view = useRef<HTMLDivElement>(null);
   const { indicator, selectAtRest, cancelRest } = pager;
   useEffect(() => {
     const element = view.current;
@@ -180,13 +196,27 @@ export function DayPages({
     };
   }, [indicator, selectAtRest, cancelRest, count]);
 
+  // The pages scroll to the selected one: at once when they first show, after
+  // a tap smoothly. A page chosen by a swipe is where they already are.
+  const placed = useRef(false);
+  const { index } = pager;
+  useLayoutEffect(() => {
+    const element = view.current;
+    const width = element?.clientWidth ?? 0;
+    if (!element || width === 0) return;
+    const left = (getComputedStyle(element).direction === 'rtl' ? -1 : 1) * index * width;
+    const smooth = placed.current;
+    placed.current = true;
+    if (Math.abs(element.scrollLeft - left) >= 1) element.scrollTo({ top: 0, left, behavior: smooth ? 'smooth' : 'instant' });
+  }, [index, count]);
+
   return (
-    <IonSegmentView ref={view} className="day-pages">
+    <div ref={view} className="day-pages">
       {Array.from({ length: count }, (_, i) => (
-        <IonSegmentContent key={pageKey(i)} id={`${pager.prefix}-${i}`} className="day-page" inert={i !== pager.index}>
+        <div key={pageKey(i)} className="day-page" inert={i !== pager.index}>
           {pager.isMounted(i) ? renderPage(i) : null}
-        </IonSegmentContent>
+        </div>
       ))}
-    </IonSegmentView>
+    </div>
   );
 }

@@ -13,7 +13,7 @@ import { EventAttributes } from '../remote_config/event_attributes';
 import { getValue } from '../remote_config/remote_config_values';
 import { useAfterTap } from '../ui/after_tap';
 import { AppBar, AppBarAction, AppBarMenu, type MenuEntry } from '../ui/app_bar';
-import { useSnapshot } from '../ui/hooks';
+import { useEventAttribute } from '../ui/use_event_attribute';
 import { DayPages, DayTabs, usePager } from './day_pager';
 import { launchConFloorMap, refreshSchedule } from './schedule_actions';
 import { ConventionTimeNotice } from './convention_time_notice';
@@ -53,16 +53,6 @@ function GeneralDetailsContainer() {
   );
 }
 
-/** The floor-map address of the convention: read from its store, then followed live; empty hides the action. */
-function useFloorMapUrl(conventionId: number): string {
-  useEffect(() => {
-    EventAttributes.floorMapUrl
-      .load(conventionId)
-      .catch((error: unknown) => log.severe('', error, error instanceof Error ? error.stack : undefined));
-  }, [conventionId]);
-  return useSnapshot(EventAttributes.floorMapUrl) ?? '';
-}
-
 export function ScheduleFragment({ conventionId, dates, tabLabels, flags, navigationBar }: ScheduleFragmentProps) {
   const navigate = useNavigate();
   const showGeneral = getValue('showScheduleGeneralSection', 'bool');
@@ -89,7 +79,8 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
     [current],
   );
 
-  const floorMapUrl = useFloorMapUrl(conventionId);
+  // Empty (no action) until read, and for a convention without a floor map.
+  const floorMapUrl = useEventAttribute(EventAttributes.floorMapUrl, conventionId, log) ?? '';
   const [searching, setSearching] = useState(false);
   const afterTap = useAfterTap();
 

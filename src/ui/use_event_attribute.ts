@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import type { Logger } from '../app/logging';
 import type { StoredValueHolder } from '../app/value_holder';
-import { useBroadcastListener, useSnapshot } from '../ui/hooks';
+import { useBroadcastListener, useSnapshot } from './hooks';
 
 export function useEventAttribute<T>(holder: StoredValueHolder<number, T>, conventionId: number, log: Logger): T | undefined {
   const [failedFor, setFailedFor] = useState<number | undefined>(undefined);
