@@ -115,6 +115,28 @@ test('the app loads and starts again without a console error', async ({ page, ap
   expect(unexpectedConsoleErrors(consoleErrors)).toEqual([]);
 });
 
+test('the first frame that holds the day\'s rows shows them, on a first visit and a restart', async ({ page }) => {
+  // Each frame until rows are in the document: are any of them shown?
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstRowsShown?: boolean };
+    const look = () => {
+      const rows = [...document.querySelectorAll('.schedule-screen .session-row')];
+      if (rows.length === 0) {
+        requestAnimationFrame(look);
+        return;
+      }
+      w.firstRowsShown = rows.some((row) => row.getBoundingClientRect().height > 0 && row.checkVisibility({ visibilityProperty: true }));
+    };
+    requestAnimationFrame(look);
+  });
+  const firstRowsShown = () => page.evaluate(() => (window as unknown as { firstRowsShown?: boolean }).firstRowsShown);
+  await gotoApp(page);
+  await expect.poll(firstRowsShown).toBe(true);
+  await expect(page.getByRole('button', { name: 'Add bookmark' }).first()).toBeVisible();
+  await page.reload();
+  await expect.poll(firstRowsShown).toBe(true);
+});
+
 test.describe('the installable app', () => {
   test('starts with the stored schedule after one visit when the server is gone', async ({ server, openPersistent }) => {
     const app = await openPersistent({ serviceWorkers: 'allow' });

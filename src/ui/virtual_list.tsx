@@ -28,6 +28,9 @@ import {
   type VirtualizerHandle,
 } from 'virtua';
 
+/** Rows drawn before the virtualiser starts: more than a phone screen holds. */
+const leadRowCount = 12;
+
 /** Where a list was: its scroll offset and the row sizes measured so far. */
 export interface ListPosition {
   offset: number;
@@ -105,6 +108,18 @@ const Shape = createContext<ListShape>({
   row: () => null,
 });
 
+const plainFlow: CSSProperties = {};
+
+/**
+ * The virtualiser's size cache for rows measured before it started: the
+ * sizes of the first rows, the others unmeasured. (Its snapshot is the list
+ * of sizes and the size it assumes for a row not measured; without that, the
+ * virtualiser's `itemSize`.)
+ */
+function virtualiserSizes(measured: readonly number[]): CacheSnapshot {
+  return [[...measured]] as unknown as CacheSnapshot;
+}
+
 /** The element whose children are the rows: the list for assistive technology. */
 function ListRows({ style, children, ref }: CustomContainerComponentProps & { ref?: Ref<HTMLDivElement> }) {
   const { label, rowsClassName } = useContext(Shape);
@@ -157,6 +172,8 @@ export function VirtualList<T>({
   const virtualizer = useRef<VirtualizerHandle>(null);
   const headerBox = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
+  const leadBox = useRef<HTMLDivElement>(null);
+  const [lead, setLead] = useState<{ sizes: CacheSnapshot; average: number } | undefined>(undefined);
   const [headerHeight, setHeaderHeight] = useState(0);
   // The remembered position as the list found it when it was built.
   const [restore] = useState(() => position?.get());
@@ -172,6 +189,12 @@ export function VirtualList<T>({
     void content.current?.getScrollElement().then((element) => {
       if (!live) return;
       scroller.current = element;
+      // The virtualiser hides a row until it has measured it, a frame or two
+      // after it starts; it starts from the sizes of the rows drawn before it.
+      const heights = [...(leadBox.current?.children ?? [])].map((row) => row.getBoundingClientRect().height);
+      if (heights.length > 0 && heights.every((height) => height > 0)) {
+        setLead({ sizes: virtualiserSizes(heights), average: heights.reduce((sum, h) => sum + h, 0) / heights.length });
+      }
       setReady(true);
     });
     return () => {
@@ -215,7 +238,12 @@ export function VirtualList<T>({
     const kept = (alwaysMounted ?? []).filter((i) => i >= 0 && i < items.length);
     return kept.length === 0 ? undefined : kept;
   }, [alwaysMounted, items.length]);
-  const sizes = restore?.sizes && restore.count === items.length ? restore.sizes : undefined;
+  const remembered = restore?.sizes && restore.count === items.length ? restore.sizes : undefined;
+  // Until the scroll area can take the virtualiser (a frame after it is
+  // built), the first rows are drawn in plain flow, so that they show in the
+  // first frame that has the list. Not when the list comes back to a
+  // remembered place further down.
+  const leadRows = restore && restore.offset > 0 ? 0 : Math.min(items.length, leadRowCount);
 
   // The virtualiser asks for an element per row on every render (every frame
   // while the list scrolls); the same element for the same row lets it pass
@@ -247,7 +275,12 @@ export function VirtualList<T>({
             data={items}
             scrollRef={scroller}
             startMargin={headerHeight}
-            cache={sizes}
+            cache={remembered ?? lead?.sizes}
+            // With the first rows' sizes known, the others are assumed to be
+            // of their average size until measured (the virtualiser would
+            // otherwise wait for measured rows to fill a screen before it
+            // renders beyond it).
+            itemSize={remembered ? undefined : lead?.average}
             bufferSize={bufferSize}
             keepMounted={keepMounted}
             as={ListRows}
@@ -258,7 +291,15 @@ export function VirtualList<T>({
           </Virtualizer>
         </Shape.Provider>
       ) : (
-        <div role="list" aria-label={label} className={shape.rowsClassName} />
+        <Shape.Provider value={shape}>
+          <ListRows ref={leadBox} style={plainFlow}>
+            {items.slice(0, leadRows).map((item, index) => (
+              <ListRow key={itemKey(item, index)} index={index} style={plainFlow}>
+                {null}
+              </ListRow>
+            ))}
+          </ListRows>
+        </Shape.Provider>
       )}
       {endMargin > 0 && <div className="virtual-list-end" style={{ height: endMargin }} />}
     </IonContent>
