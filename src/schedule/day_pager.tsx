@@ -40,6 +40,38 @@ class TabIndicator {
   }
 }
 
+/**
+ * Scrolls the pages to a page: at once the first time (the pages first
+ * showing), smoothly after that. A tap starts the scroll in its own event,
+ * ahead of the render that follows.
+ */
+class PagesScroller {
+  private element: HTMLDivElement | null = null;
+  private placed = false;
+  /** The page a scroll started here is on its way to, until the pages come to rest. */
+  private heading: number | undefined;
+
+  attach(element: HTMLDivElement | null): void {
+    this.element = element;
+  }
+
+  show(index: number): void {
+    const element = this.element;
+    const width = element?.clientWidth ?? 0;
+    if (!element || width === 0) return;
+    const left = (getComputedStyle(element).direction === 'rtl' ? -1 : 1) * index * width;
+    const smooth = this.placed;
+    this.placed = true;
+    if (this.heading === index || Math.abs(element.scrollLeft - left) < 1) return;
+    this.heading = index;
+    element.scrollTo({ top: 0, left, behavior: smooth ? 'smooth' : 'instant' });
+  }
+
+  rested(): void {
+    this.heading = undefined;
+  }
+}
+
 export interface Pager {
   index: number;
   /** Selects a page; also called for swipes, with the page the pager settled on. */
@@ -57,6 +89,8 @@ export interface Pager {
   selectAtRest(page: () => number | undefined): void;
   /** Forgets a `selectAtRest` still waiting. */
   cancelRest(): void;
+  /** Moves the pages. */
+  readonly scroller: PagesScroller;
 }
 
 /** How long the pages must stay still before the page they rest on counts as shown. */
@@ -65,6 +99,7 @@ const restMs = 200;
 export function usePager(count: number, initialIndex: number): Pager {
   const [index, setIndex] = useState(initialIndex);
   const [indicator] = useState(() => new TabIndicator(initialIndex));
+  const [scroller] = useState(() => new PagesScroller());
   // Kept by `select`, the only way the index changes.
   const current = useRef(initialIndex);
   const resting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -75,9 +110,10 @@ export function usePager(count: number, initialIndex: number): Pager {
       if (!Number.isInteger(next) || next < 0 || next >= count) return;
       cancelRest();
       current.current = next;
+      scroller.show(next);
       setIndex(next);
     },
-    [count, cancelRest],
+    [count, cancelRest, scroller],
   );
   const selectAtRest = useCallback(
     (page: () => number | undefined) => {
@@ -100,6 +136,7 @@ export function usePager(count: number, initialIndex: number): Pager {
     indicator,
     selectAtRest,
     cancelRest,
+    scroller,
   };
 }
 
@@ -169,7 +206,7 @@ export function DayPages({
   renderPage: (index: number) => ReactNode;
 }) {
   const view = useRef<HTMLDivElement>(null);
-  const { indicator, selectAtRest, cancelRest } = pager;
+  const { indicator, selectAtRest, cancelRest, scroller } = pager;
   useEffect(() => {
     const element = view.current;
     if (!element || count < 2) return;
@@ -182,33 +219,30 @@ export function DayPages({
     // The page the pages come to rest on is the page shown, also after a move
     // that did not go through the tabs (a swipe the browser cut short, a
     // scroll into view).
-    const settle = () =>
+    const settle = () => {
+      scroller.rested();
       selectAtRest(() => {
         const width = element.clientWidth;
         const at = Math.abs(element.scrollLeft) / width;
         return width > 0 && Math.abs(at - Math.round(at)) < 0.01 ? Math.round(at) : undefined;
       });
+    };
     element.addEventListener('scroll', follow, { passive: true });
     element.addEventListener('scrollend', settle);
     return () => {
       element.removeEventListener('scroll', follow);
       element.removeEventListener('scrollend', settle);
     };
-  }, [indicator, selectAtRest, cancelRest, count]);
+  }, [indicator, selectAtRest, cancelRest, scroller, count]);
 
-  // The pages scroll to the selected one: at once when they first show, after
-  // a tap smoothly. A page chosen by a swipe is where they already are.
-  const placed = useRef(false);
+  // The pages show the selected one also when it was not chosen by a tap (the
+  // first showing, a page chosen in code); after a tap or a swipe they are
+  // there or on their way.
   const { index } = pager;
   useLayoutEffect(() => {
-    const element = view.current;
-    const width = element?.clientWidth ?? 0;
-    if (!element || width === 0) return;
-    const left = (getComputedStyle(element).direction === 'rtl' ? -1 : 1) * index * width;
-    const smooth = placed.current;
-    placed.current = true;
-    if (Math.abs(element.scrollLeft - left) >= 1) element.scrollTo({ top: 0, left, behavior: smooth ? 'smooth' : 'instant' });
-  }, [index, count]);
+    scroller.attach(view.current);
+    scroller.show(index);
+  }, [scroller, index, count]);
 
   return (
     <div ref={view} className="day-pages">
