@@ -21,7 +21,7 @@ import './shell/theme.css';
 
 import { device } from './platform/device';
 import { main, startupTasks } from './startup';
-import { whenIdle } from './shell/idle';
+import { whenIdle } from './app/idle';
 import { MainApp } from './shell/main_app';
 
 // The shell decides what the system back action does (src/shell/back_navigation.ts).

@@ -9,6 +9,7 @@
 // check, which reads the whole file (a few hundred milliseconds for the main
 // database on a slow phone), runs once the app has started, in idle time.
 import * as SQLite from '@journeyapps/wa-sqlite';
+import { whenIdle } from '../app/idle';
 import { getLogger } from '../app/logging';
 import { getEngine, resetEngine } from './sqlite_engine';
 import { isDamaged, SqliteError, type Row, type SqlEngine, type SqlValue, type Statement } from './sqlite_core';
@@ -311,16 +312,6 @@ interface PendingCheck {
 /** Integrity checks waiting for their time, by path. */
 const pendingChecks = new Map<string, PendingCheck>();
 
-function whenIdle(run: () => void): () => void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle !== 'function') {
-    run();
-    return () => {};
-  }
-  const handle = idle(run, { timeout: INTEGRITY_CHECK_DELAY_MS });
-  return () => globalThis.cancelIdleCallback(handle);
-}
-
 /** Runs the integrity check of a file just opened a while later, in idle time. */
 function checkLater(handle: Handle, options: OpenOptions): void {
   let cancelIdle = () => {};
@@ -339,7 +330,8 @@ function checkLater(handle: Handle, options: OpenOptions): void {
     },
   };
   const timer = setTimeout(() => {
-    cancelIdle = whenIdle(() => void pending.run());
+    // Where there is no idle time to wait for (Node), at once.
+    cancelIdle = whenIdle(() => void pending.run(), INTEGRITY_CHECK_DELAY_MS, 0);
   }, INTEGRITY_CHECK_DELAY_MS);
   (timer as { unref?: () => void }).unref?.();
   pendingChecks.set(handle.path, pending);

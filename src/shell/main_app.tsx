@@ -25,7 +25,7 @@ import { useSnapshot } from '../ui/hooks';
 import { startPageFocus } from '../ui/page_focus';
 import { RebuiltOnChange } from '../ui/rebuilt_on_change';
 import { historyMoved, startBackNavigation } from './back_navigation';
-import { whenIdle } from './idle';
+import { whenIdle } from '../app/idle';
 import { LiveAnnouncer } from './live_announcer';
 import { destinationAt, mainDestinations, type Destination } from './destinations';
 import { lazyScreen } from './lazy_screen';
