@@ -53,8 +53,12 @@ const screens: Array<[string, (context: Context) => Promise<void>]> = [
     async ({ page, server }) => {
       const demo = server.store.convention(14)!;
       server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'empty', []);
-      await page.reload();
+      // The stored days show until a refresh finds them empty.
+      await page.getByRole('button', { name: 'Show menu' }).click();
+      await page.getByRole('menuitem', { name: 'Refresh' }).click();
       await expect(page.getByRole('button', { name: 'View archived schedule' }).first()).toBeVisible();
+      // The notice is audited as it stands, once it has come in.
+      await expect(page.getByText('Refresh complete')).toBeVisible();
     },
   ],
   [
