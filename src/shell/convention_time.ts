@@ -41,9 +41,11 @@ export function timeZoneNotice(
   shownZone: string | undefined,
   offered: boolean,
   at: Date,
-  deviceZone: string = deviceTimeZone(),
+  device?: string,
 ): string | undefined {
-  if (!offered || offsetText(deviceZone, at) === offsetText(conventionTimeZone, at)) return undefined;
+  if (!offered) return undefined;
+  const deviceZone = device ?? deviceTimeZone();
+  if (offsetText(deviceZone, at) === offsetText(conventionTimeZone, at)) return undefined;
   const zone = shownZone ?? deviceZone;
   const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longGeneric' }).formatToParts(at);
   const name = parts.find((part) => part.type === 'timeZoneName')?.value ?? zone;
