@@ -9,13 +9,13 @@ const lanternCrafting = '14-9002'; // Sat 10am, Workshop Studio
 const folkHorror = '14-9004'; // Sat 11:30am, Kettle Room
 
 function tabsOf(page: Page, screen: string): Locator {
-  return page.locator(screen).getByRole('tablist', { name: 'Convention days' }).locator('ion-segment-button');
+  return page.locator(screen).getByRole('tablist', { name: 'Convention days' }).getByRole('tab');
 }
 
 async function expectSelectedTab(tabs: Locator, index: number): Promise<void> {
   const count = await tabs.count();
   for (let i = 0; i < count; i++) {
-    await expect(tabs.nth(i).getByRole('tab')).toHaveAttribute('aria-selected', i === index ? 'true' : 'false');
+    await expect(tabs.nth(i)).toHaveAttribute('aria-selected', i === index ? 'true' : 'false');
   }
 }
 
@@ -137,8 +137,8 @@ test('a convention of one day shows no tabs', async ({ page, server }) => {
   await gotoApp(page);
   // The fetched dates replace the built-in ones while the app runs.
   await attributes;
-  await expect(page.locator('.schedule-screen ion-segment-button')).toHaveCount(1);
-  await expect(page.locator('.schedule-screen ion-segment-button')).toHaveText('Nov 18');
+  await expect(page.locator('.schedule-screen .day-tab')).toHaveCount(1);
+  await expect(page.locator('.schedule-screen .day-tab')).toHaveText('Nov 18');
   await showAgenda(page);
   await expect(page.locator('.agenda-screen').getByRole('tablist', { name: 'Convention days' })).toHaveCount(0);
   await expect(agendaDay(page, '2023-11-18').getByText('Bookmark a panel from the schedule to see it here.')).toBeVisible();

@@ -19,7 +19,7 @@ function dayList(page: Page, date: string): Locator {
 
 /** A day tab (the element; its state is on the inner role="tab" control). */
 function dayTab(page: Page, index: number): Locator {
-  return page.locator('.schedule-screen').getByRole('tablist', { name: 'Convention days' }).locator('ion-segment-button').nth(index);
+  return page.locator('.schedule-screen').getByRole('tablist', { name: 'Convention days' }).getByRole('tab').nth(index);
 }
 
 /** Scrolls the day list down until the row is on screen (the list grows as it measures rows). */
@@ -74,7 +74,7 @@ test('the longest day of 1,500 sessions shows its last one, keeps a bookmark the
     // The fetched dates (four) replace the built-in three.
     await expect(dayTab(app.page, 3)).toHaveText('Nov 20');
     await dayTab(app.page, longest).click();
-    await expect(dayTab(app.page, longest).getByRole('tab')).toHaveAttribute('aria-selected', 'true');
+    await expect(dayTab(app.page, longest)).toHaveAttribute('aria-selected', 'true');
     await expect(dayList(app.page, date)).toBeInViewport({ ratio: 0.9 });
   };
   const row = (page: Page, sessionId: string) => dayList(page, date).locator(`.session-row[data-session-id="${sessionId}"]`);

@@ -38,7 +38,7 @@ function dayList(page: Page) {
 
 async function showDay(page: Page): Promise<void> {
   const tabs = page.locator('.schedule-screen').getByRole('tablist', { name: 'Convention days' });
-  await tabs.locator('ion-segment-button', { hasText: 'Mar 9' }).click();
+  await tabs.locator('.day-tab', { hasText: 'Mar 9' }).click();
   await expect(tabs.getByRole('tab', { name: 'Mar 9' })).toHaveAttribute('aria-selected', 'true');
   await expect(dayList(page).locator('.session-row')).toHaveCount(2);
 }

@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, gotoApp, mainNavigation, test } from './fixtures';
 
 function dayTabs(page: Page, screen: string): Locator {
-  return page.locator(screen).getByRole('tablist', { name: 'Convention days' }).locator('ion-segment-button');
+  return page.locator(screen).getByRole('tablist', { name: 'Convention days' }).getByRole('tab');
 }
 
 function uncaught(errors: readonly string[]): string[] {
@@ -69,9 +69,9 @@ test('event dates that are not calendar dates are dropped, on this start and the
       await expect(mainNavigation(page).getByRole('tab', { name: 'Schedule' })).toHaveAttribute('aria-selected', 'true');
       await mainNavigation(page).getByRole('tab', { name: 'Agenda' }).click();
       await expect(page.getByRole('tablist', { name: 'Convention days' }).last()).toBeVisible();
-      await expect(page.locator('ion-segment-button', { hasText: 'FRI' })).toBeVisible();
-      await expect(page.locator('ion-segment-button', { hasText: 'SUN' })).toBeVisible();
-      await expect(page.locator('ion-segment-button', { hasText: 'SAT' })).toHaveCount(0);
+      await expect(page.locator('.day-tab', { hasText: 'FRI' })).toBeVisible();
+      await expect(page.locator('.day-tab', { hasText: 'SUN' })).toBeVisible();
+      await expect(page.locator('.day-tab', { hasText: 'SAT' })).toHaveCount(0);
       await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
       await page.reload();
       await expect(mainNavigation(page)).toBeVisible();

@@ -65,7 +65,7 @@ test('taps on tabs in quick succession end on the last one tapped, its page show
   await openInfo(page, apiRequests);
   const tabs = infoTabs(page);
   // Each tap lands while the pages are still on their way to the one before.
-  for (const label of ['PANELISTS', 'COSPLAY', 'VENDORS', 'MUSICIANS']) await page.locator('ion-segment-button', { hasText: label }).click({ noWaitAfter: true });
+  for (const label of ['PANELISTS', 'COSPLAY', 'VENDORS', 'MUSICIANS']) await page.locator('.day-tab', { hasText: label }).click({ noWaitAfter: true });
   await expect(page.locator('.info-screen .day-page:not([inert])')).toBeInViewport({ ratio: 1 });
   await expect(tabs.getByRole('tab', { name: 'MUSICIANS' })).toHaveAttribute('aria-selected', 'true');
   await expect(tabs.getByRole('tab', { selected: true })).toHaveCount(1);

@@ -17,7 +17,7 @@ export async function openInfo(page: Page, apiRequests: ApiRequestLog): Promise<
 
 /** Taps a tab and waits for its page to come to rest in view (a row tapped on the way may be missed). */
 export async function selectTab(page: Page, label: string): Promise<void> {
-  await page.locator('ion-segment-button', { hasText: label }).click();
+  await page.locator('.day-tab', { hasText: label }).click();
   await expect(page.locator('.info-screen .day-page:not([inert])')).toBeInViewport({ ratio: 1 });
 }
 

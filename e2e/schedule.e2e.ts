@@ -7,15 +7,15 @@ import { chicagoTime, expect, gotoApp, mainNavigation, test, unexpectedConsoleEr
 
 const sessionsPath = '/api/v2/sessions';
 
-/** The day tabs of a screen (the tab elements; their state is on the inner role="tab" control). */
+/** The day tabs of a screen. */
 function dayTabs(page: Page, screen = '.schedule-screen'): Locator {
-  return page.locator(screen).getByRole('tablist', { name: 'Convention days' }).locator('ion-segment-button');
+  return page.locator(screen).getByRole('tablist', { name: 'Convention days' }).getByRole('tab');
 }
 
 async function expectSelectedTab(tabs: Locator, index: number): Promise<void> {
   const count = await tabs.count();
   for (let i = 0; i < count; i++) {
-    await expect(tabs.nth(i).getByRole('tab')).toHaveAttribute('aria-selected', i === index ? 'true' : 'false');
+    await expect(tabs.nth(i)).toHaveAttribute('aria-selected', i === index ? 'true' : 'false');
   }
 }
 
@@ -64,7 +64,7 @@ test.describe('day tabs', () => {
     await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible();
     await expect(dayTabs(page)).toHaveText(['Nov 17', 'Nov 18', 'Nov 19']);
     await expectSelectedTab(dayTabs(page), 0);
-    await expect(dayTabs(page).nth(1).getByRole('tab', { name: 'Nov 18' })).toBeVisible();
+    await expect(page.locator('.schedule-screen').getByRole('tab', { name: 'Nov 18' })).toBeVisible();
     await expect(dayList(page, '2023-11-17')).toBeInViewport();
   });
 
@@ -85,6 +85,34 @@ test.describe('day tabs', () => {
     await dayTabs(page).nth(0).click();
     await expectSelectedTab(dayTabs(page), 0);
     await expect(dayList(page, '2023-11-17')).toBeInViewport({ ratio: 0.9 });
+  });
+
+  test('the arrow keys, Home and End move the focus along the tabs, and Enter selects the focused day', async ({ page }) => {
+    await openScheduleAt(page, '2023-11-18T10:00');
+    const tabs = dayTabs(page);
+    await expectSelectedTab(tabs, 1);
+    // One stop in the tab order: the selected tab.
+    for (const [i, tabIndex] of ['-1', '0', '-1'].entries()) await expect(tabs.nth(i)).toHaveAttribute('tabindex', tabIndex);
+    await tabs.nth(1).focus();
+    for (const [key, focused] of [
+      ['ArrowRight', 2],
+      ['ArrowRight', 0],
+      ['ArrowLeft', 2],
+      ['Home', 0],
+      ['End', 2],
+      ['ArrowLeft', 1],
+      ['ArrowLeft', 0],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(tabs.nth(focused)).toBeFocused();
+    }
+    await expectSelectedTab(tabs, 1);
+
+    await page.keyboard.press('Enter');
+    await expectSelectedTab(tabs, 0);
+    await expect(dayList(page, '2023-11-17')).toBeInViewport({ ratio: 0.9 });
+    await expect(tabs.nth(0)).toHaveAttribute('tabindex', '0');
+    await expect(tabs.nth(1)).toHaveAttribute('tabindex', '-1');
   });
 
   test('leaving the schedule on the third tab and coming back shows the third tab', async ({ page }) => {

@@ -19,7 +19,7 @@ async function openWithPanelistsStored(page: Page, apiRequests: ApiRequestLog): 
   await expect(page.getByRole('button', { name: 'Floor map' })).toBeVisible();
   await page.reload();
   await mainNavigation(page).getByRole('tab', { name: 'Info' }).click();
-  await page.locator('ion-segment-button', { hasText: 'PANELISTS' }).click();
+  await page.locator('.day-tab', { hasText: 'PANELISTS' }).click();
   await expect(page.getByRole('list', { name: 'PANELIST', exact: true }).locator('.guest-row').first()).toBeVisible();
   await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
   // The day's rows show once stored: a search before that would not find them yet.

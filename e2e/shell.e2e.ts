@@ -36,7 +36,7 @@ test('each destination shows its section and marks itself selected', async ({ pa
 test('tapping the selected destination again keeps the page as it is', async ({ page }) => {
   await gotoApp(page);
   const days = page.getByRole('tablist', { name: 'Convention days' });
-  await page.locator('ion-segment-button', { hasText: 'Nov 19' }).click();
+  await page.locator('.day-tab', { hasText: 'Nov 19' }).click();
   await expect(days.getByRole('tab', { name: 'Nov 19' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: 'Add bookmark' }).first()).toBeVisible();
   const schedulePage = page.locator('.ion-page', { has: page.getByRole('tablist', { name: 'Convention days' }) }).last();

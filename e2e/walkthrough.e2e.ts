@@ -28,7 +28,7 @@ function withSundayToBeAnnounced(server: TestServer): void {
 }
 
 const tab = (page: Page, label: string) => mainNavigation(page).getByRole('tab', { name: label });
-const dayTabs = (scope: Locator) => scope.getByRole('tablist', { name: 'Convention days' }).locator('ion-segment-button');
+const dayTabs = (scope: Locator) => scope.getByRole('tablist', { name: 'Convention days' }).getByRole('tab');
 const dayList = (page: Page, date: string, conventionId = 14) => page.locator(`[data-day-key="${conventionId}/${date}"]`);
 /** Goes back from the page shown by `screen` (a class of its page) and waits until it has gone. */
 async function goBack(page: Page, screen: string): Promise<void> {
@@ -88,7 +88,7 @@ test('one walk through every screen, online from a fresh profile and again offli
     const schedule = page.locator('.schedule-screen');
     await expect(schedule.getByRole('heading', { name: 'Schedule' })).toBeVisible();
     await expect(dayTabs(schedule)).toHaveText(['Nov 17', 'Nov 18', 'Nov 19']);
-    await expect(dayTabs(schedule).nth(1).getByRole('tab')).toHaveAttribute('aria-selected', 'true');
+    await expect(dayTabs(schedule).nth(1)).toHaveAttribute('aria-selected', 'true');
     const row = dayList(page, saturday).locator(`.session-row[data-session-id="${openingRemarks}"]`);
     await settled(page, row);
     await row.getByRole('button', { name: 'Add bookmark' }).click();
@@ -207,7 +207,7 @@ test('one walk through every screen, online from a fresh profile and again offli
       ['VENDORS', 'VENDORS', 'vendor-row'],
       ['GOH', 'GOH', 'guest-row'],
     ]) {
-      await page.locator('ion-segment-button', { hasText: label }).click();
+      await page.locator('.day-tab', { hasText: label }).click();
       await settled(page, page.getByRole('list', { name: list, exact: true }).locator(`.${rowClass}`).first());
     }
     const guest = page.getByRole('list', { name: 'GOH', exact: true }).locator('.guest-row').first();
@@ -215,7 +215,7 @@ test('one walk through every screen, online from a fresh profile and again offli
     await guest.click();
     await expect(page.locator('.details-screen:not(.ion-page-hidden) ion-title')).toHaveText(name);
     await goBack(page, '.details-screen');
-    await page.locator('ion-segment-button', { hasText: 'VENDORS' }).click();
+    await page.locator('.day-tab', { hasText: 'VENDORS' }).click();
     const vendor = page.getByRole('list', { name: 'VENDORS', exact: true }).locator('.vendor-row').first();
     await vendor.click();
     await expect(page.locator('.vendor-details')).toBeVisible();
@@ -318,10 +318,10 @@ test('one walk through every screen, online from a fresh profile and again offli
       ['MUSICIANS', 'MUSICIAN', 'guest-row'],
       ['VENDORS', 'VENDORS', 'vendor-row'],
     ]) {
-      await page.locator('ion-segment-button', { hasText: label }).click();
+      await page.locator('.day-tab', { hasText: label }).click();
       await settled(page, page.getByRole('list', { name: list, exact: true }).locator(`.${rowClass}`).first());
     }
-    await page.locator('ion-segment-button', { hasText: 'GOH' }).click();
+    await page.locator('.day-tab', { hasText: 'GOH' }).click();
     const guest = page.getByRole('list', { name: 'GOH', exact: true }).locator('.guest-row').first();
     const name = (await guest.locator('.guest-row-name').textContent()) ?? '';
     await guest.click();

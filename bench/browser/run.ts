@@ -414,7 +414,7 @@ async function main(): Promise<void> {
         switches.push(
           await tapToPainted(
             page,
-            `.schedule-screen ion-segment-button >> nth=${target}`,
+            `.schedule-screen .day-tab >> nth=${target}`,
             `${dayList(targetDate)} .session-row`,
             true,
           ),

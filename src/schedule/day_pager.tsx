@@ -8,8 +8,8 @@
 // already there while the other days cost nothing; the pages not shown are
 // inert (out of the accessibility tree and the tab order). The tab indicator
 // follows the pager as it moves, a swipe as it happens.
-import { IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 
 /** Draws the tab indicator under the tab strip at a position between tabs (1.5: halfway from the second to the third). */
 class TabIndicator {
@@ -28,7 +28,7 @@ class TabIndicator {
   }
 
   draw(): void {
-    const tabs = this.bar?.parentElement?.querySelectorAll<HTMLElement>('ion-segment-button');
+    const tabs = this.bar?.parentElement?.querySelectorAll<HTMLElement>('.day-tab');
     if (!this.bar || !tabs || tabs.length === 0) return;
     const at = Math.min(Math.max(this.position, 0), tabs.length - 1);
     const from = tabs[Math.floor(at)];
@@ -140,7 +140,39 @@ export function usePager(count: number, initialIndex: number): Pager {
   };
 }
 
-/** The scrollable, start-aligned tab bar, as a toolbar row of the app bar. */
+/** The tab a key moves the focus to from tab `at` of `count`; undefined for other keys. */
+function tabForKey(key: string, at: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return (at + 1) % count;
+    case 'ArrowLeft':
+      return (at - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Scrolls the strip so that the tab is in view, centred where the strip
+ * allows: at once the first time, smoothly after that.
+ */
+function scrollTabIntoView(strip: HTMLElement, tab: HTMLElement, smooth: boolean): void {
+  if (strip.scrollWidth <= strip.clientWidth) return;
+  const rtl = getComputedStyle(strip).direction === 'rtl';
+  const centre = tab.offsetLeft + tab.offsetWidth / 2 - strip.clientWidth / 2;
+  const left = rtl ? centre - (strip.scrollWidth - strip.clientWidth) : centre;
+  strip.scrollTo({ left, behavior: smooth ? 'smooth' : 'instant' });
+}
+
+/**
+ * The scrollable, start-aligned tab bar, as a toolbar row of the app bar:
+ * plain buttons in a tab list, the arrow keys, Home and End moving the focus
+ * between them, Enter or Space (or a tap) selecting.
+ */
 export function DayTabs({
   pager,
   labels,
@@ -157,38 +189,65 @@ export function DayTabs({
   /** Classes of the tab strip itself. */
   tabsClassName?: string;
 }) {
-  const { indicator } = pager;
+  const { indicator, index } = pager;
+  const strip = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const element = bar.current;
-    indicator.attach(element);
-    const strip = element?.parentElement;
-    if (!strip) return;
+    const element = strip.current;
+    indicator.attach(bar.current);
+    if (!element) return;
     // Tabs change their widths as they start and as fonts arrive.
     const observer = new ResizeObserver(() => indicator.draw());
-    observer.observe(strip);
+    observer.observe(element);
     return () => {
       observer.disconnect();
       indicator.attach(null);
     };
   }, [indicator, labels]);
 
+  // After the first showing, a newly selected tab glides into view.
+  const placed = useRef(false);
+  useEffect(() => {
+    const element = strip.current;
+    const tab = element?.querySelectorAll<HTMLElement>('.day-tab')[index];
+    if (!element || !tab) return;
+    scrollTabIntoView(element, tab, placed.current);
+    placed.current = true;
+  }, [index, labels]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const tabs = [...(strip.current?.querySelectorAll<HTMLElement>('.day-tab') ?? [])];
+    const at = tabs.indexOf(document.activeElement as HTMLElement);
+    const next = at < 0 ? undefined : tabForKey(event.key, at, tabs.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    tabs[next].focus();
+  };
+
   return (
     <IonToolbar className={`day-tabs-toolbar${className ? ` ${className}` : ''}`}>
-      <IonSegment
-        className={`day-tabs day-tabs-following${tabsClassName ? ` ${tabsClassName}` : ''}`}
+      <div
+        ref={strip}
+        role="tablist"
         aria-label={name}
-        scrollable
-        value={String(pager.index)}
-        onIonChange={(event) => pager.select(Number(event.detail.value))}
+        className={`day-tabs${tabsClassName ? ` ${tabsClassName}` : ''}`}
+        onKeyDown={onKeyDown}
       >
         {labels.map((label, i) => (
-          <IonSegmentButton key={`${i}-${label}`} value={String(i)}>
-            <IonLabel>{label}</IonLabel>
-          </IonSegmentButton>
+          <button
+            key={`${i}-${label}`}
+            type="button"
+            role="tab"
+            className="day-tab"
+            aria-selected={i === index}
+            tabIndex={i === index ? 0 : -1}
+            onClick={() => pager.select(i)}
+          >
+            {label}
+          </button>
         ))}
         <div ref={bar} className="day-tabs-indicator" aria-hidden="true" />
-      </IonSegment>
+      </div>
     </IonToolbar>
   );
 }
