@@ -4,6 +4,7 @@ import './convention_time_notice.css';
 import { useEffect, useState } from 'react';
 import { afterNextPaint } from '../app/after_paint';
 import { now } from '../app/clock';
+import { whenIdle } from '../app/idle';
 import { DisplayZone } from '../app/display_zone';
 import { conventionTimeOffered, timeZoneNotice } from '../shell/convention_time';
 import { useSnapshot } from '../ui/hooks';
@@ -11,24 +12,31 @@ import { useSnapshot } from '../ui/hooks';
 /** The text last worked out for a shown zone and offer (`${zone}|${offered}`), for the next mount. */
 const lastTexts = new Map<string, string | undefined>();
 
+/** The longest the notice waits for an idle moment. */
+const noticeIdleLimitMs = 2000;
+
 export function ConventionTimeNotice() {
   const zone = useSnapshot(DisplayZone);
   const offered = conventionTimeOffered();
   const key = `${zone ?? ''}|${offered}`;
   const [worked, setWorked] = useState(() => ({ key, text: lastTexts.get(key) }));
   // The first time formatter of a page sets up the zone data (about 20 ms on
-  // a phone): the text is worked out once the screen has painted, not on the
-  // way to the first rows.
+  // a phone): the text is worked out once the screen has painted and the page
+  // is idle, not on the way to the first rows.
   useEffect(() => {
     let live = true;
+    let cancelIdle = () => {};
     void afterNextPaint().then(() => {
       if (!live) return;
-      const text = timeZoneNotice(zone, offered, now());
-      lastTexts.set(key, text);
-      setWorked({ key, text });
+      cancelIdle = whenIdle(() => {
+        const text = timeZoneNotice(zone, offered, now());
+        lastTexts.set(key, text);
+        setWorked({ key, text });
+      }, noticeIdleLimitMs);
     });
     return () => {
       live = false;
+      cancelIdle();
     };
   }, [zone, offered, key]);
 
