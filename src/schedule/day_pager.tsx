@@ -140,13 +140,18 @@ export function usePager(count: number, initialIndex: number): Pager {
   };
 }
 
-/** The tab a key moves the focus to from tab `at` of `count`; undefined for other keys. */
-function tabForKey(key: string, at: number, count: number): number | undefined {
+/**
+ * The tab a key moves the focus to from tab `at` of `count` (the arrows go
+ * the way they point, also right to left); undefined for other keys.
+ */
+function tabForKey(key: string, at: number, count: number, rtl: boolean): number | undefined {
+  const next = (at + 1) % count;
+  const previous = (at - 1 + count) % count;
   switch (key) {
     case 'ArrowRight':
-      return (at + 1) % count;
+      return rtl ? previous : next;
     case 'ArrowLeft':
-      return (at - 1 + count) % count;
+      return rtl ? next : previous;
     case 'Home':
       return 0;
     case 'End':
@@ -162,9 +167,7 @@ function tabForKey(key: string, at: number, count: number): number | undefined {
  */
 function scrollTabIntoView(strip: HTMLElement, tab: HTMLElement, smooth: boolean): void {
   if (strip.scrollWidth <= strip.clientWidth) return;
-  const rtl = getComputedStyle(strip).direction === 'rtl';
-  const centre = tab.offsetLeft + tab.offsetWidth / 2 - strip.clientWidth / 2;
-  const left = rtl ? centre - (strip.scrollWidth - strip.clientWidth) : centre;
+  const left = tab.offsetLeft + tab.offsetWidth / 2 - strip.clientWidth / 2;
   strip.scrollTo({ left, behavior: smooth ? 'smooth' : 'instant' });
 }
 
@@ -218,7 +221,8 @@ export function DayTabs({
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const tabs = [...(strip.current?.querySelectorAll<HTMLElement>('.day-tab') ?? [])];
     const at = tabs.indexOf(document.activeElement as HTMLElement);
-    const next = at < 0 ? undefined : tabForKey(event.key, at, tabs.length);
+    const rtl = strip.current !== null && getComputedStyle(strip.current).direction === 'rtl';
+    const next = at < 0 ? undefined : tabForKey(event.key, at, tabs.length, rtl);
     if (next === undefined) return;
     event.preventDefault();
     tabs[next].focus();
