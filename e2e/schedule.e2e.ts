@@ -286,6 +286,30 @@ test('a tapped row sends the session-viewed beacon after the ripple', async ({ p
   expect(apiRequests.matching(/\/api\/stats\/sessions\/saved\//)).toHaveLength(0);
 });
 
+test('a press on the row shows its ripple; a press on its bookmark button shows only the button’s circle', async ({ page }) => {
+  await openScheduleAt(page, '2023-11-18T10:05');
+  const target = row(page, '2023-11-18', spaceOpera);
+  const ripple = () => target.evaluate((element) => getComputedStyle(element, '::after').opacity);
+  const press = async (part: Locator) => {
+    const box = (await part.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+  };
+
+  await press(target.locator('.session-row-bookmark'));
+  expect(await ripple()).toBe('0');
+  await expect(target.locator('.session-row-bookmark')).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  // Let go elsewhere, so that the press taps nothing.
+  await page.mouse.move(5, 5);
+  await page.mouse.up();
+  await expect(withTooltip(target, 'Add bookmark')).toBeVisible();
+
+  await press(target.locator('.session-row-title'));
+  expect(await ripple()).toBe('0.3');
+  await page.mouse.move(5, 5);
+  await page.mouse.up();
+});
+
 test('a bookmark survives a pull-to-refresh and a reload and shows in the agenda', async ({ page, apiRequests }) => {
   const title = 'Opening Remarks from the Kettlebrook Committee';
   await openScheduleAt(page, '2023-11-18T09:30');
