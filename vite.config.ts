@@ -70,6 +70,14 @@ export default defineConfig({
     // Ionic's components come as one chunk of about 1.2 MB (260 kB gzipped).
     chunkSizeWarningLimit: 1400,
     rolldownOptions: {
+      // Ionic's packages declare no side effects, so each component module
+      // its React bindings import stayed in the build, used or not (the date
+      // picker, the split pane, the search bar ...). A component module's
+      // one effect is defining its element, which the bindings of the
+      // components in use ask for: the others can go.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+      },
       output: {
         // The UI toolkit and React change far less often than the app: kept
         // in chunks of their own, a new release of the app leaves them cached.
