@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings, defineFor } from './scripts/settings.mjs';
+import { toolkitTreeShaking } from './scripts/tree_shaking.mjs';
 
 /** The files of the SQLite build that runs where OPFS is missing (by name, before their hash). */
 const sqliteFallbackFiles = ['wa-sqlite-async', 'IDBBatchAtomicVFS'];
@@ -67,17 +68,10 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
-    // Ionic's components come as one chunk of about 1.2 MB (260 kB gzipped).
-    chunkSizeWarningLimit: 1400,
+    // Ionic's components come as one chunk of about 0.85 MB (185 kB gzipped).
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
-      // Ionic's packages declare no side effects, so each component module
-      // its React bindings import stayed in the build, used or not (the date
-      // picker, the split pane, the search bar ...). A component module's
-      // one effect is defining its element, which the bindings of the
-      // components in use ask for: the others can go.
-      treeshake: {
-        moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
-      },
+      treeshake: toolkitTreeShaking,
       output: {
         // The UI toolkit and React change far less often than the app: kept
         // in chunks of their own, a new release of the app leaves them cached.

@@ -4,6 +4,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { toolkitTreeShaking } from '../../../scripts/tree_shaking.mjs';
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
@@ -16,6 +17,6 @@ export default defineConfig({
     target: 'es2022',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1400,
-    rolldownOptions: { input: { blank: here('blank.html'), plain: here('plain.html') } },
+    rolldownOptions: { input: { blank: here('blank.html'), plain: here('plain.html') }, treeshake: toolkitTreeShaking },
   },
 });

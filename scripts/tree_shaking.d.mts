@@ -1,0 +1,1 @@
+export declare const toolkitTreeShaking: { moduleSideEffects: (id: string) => boolean };
