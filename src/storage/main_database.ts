@@ -200,15 +200,22 @@ const UPGRADE_FROM_1: readonly string[] = [
   "ALTER TABLE guests ADD COLUMN links TEXT NOT NULL DEFAULT '[]'",
 ];
 
+/** Runs the statements in order, in one call to the database (inside the open's transaction). */
+async function runAll(db: SqlExecutor, statements: readonly string[]): Promise<void> {
+  await db.batch(statements.map((sql) => ({ sql })));
+}
+
 async function onCreate(db: SqlExecutor): Promise<void> {
   // Whatever version was asked for, a new file is built at the current one.
-  for (const statement of [...MAIN_DATABASE_SCHEMA, ...SEARCH_SCHEMA]) await db.execute(statement);
+  await runAll(db, [...MAIN_DATABASE_SCHEMA, ...SEARCH_SCHEMA]);
 }
 
 async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
-  if (oldVersion === 1) for (const statement of UPGRADE_FROM_1) await db.execute(statement);
-  if (oldVersion < 3) for (const statement of [...SEARCH_SCHEMA, ...FILL_SEARCH]) await db.execute(statement);
-  if (oldVersion === 3) for (const statement of UPGRADE_FROM_3) await db.execute(statement);
+  await runAll(db, [
+    ...(oldVersion === 1 ? UPGRADE_FROM_1 : []),
+    ...(oldVersion < 3 ? [...SEARCH_SCHEMA, ...FILL_SEARCH] : []),
+    ...(oldVersion === 3 ? UPGRADE_FROM_3 : []),
+  ]);
 }
 
 /**
