@@ -251,35 +251,19 @@ class EventAttributesManager {
   }
 
   /**
-   * Inserts or updates the stored text of one attribute, in one transaction:
-   * another tab storing the same attribute at the same moment waits for it,
-   * instead of inserting a second row between the count and the insert.
+   * Inserts or updates the stored text of one attribute in one statement
+   * (the table keeps one row per event and key): another tab storing the
+   * same attribute at the same moment cannot add a second row.
    */
   async _setEventAttr(conventionId: number, key: string, text: string): Promise<void> {
     log.finer('_setEventAttr(' + conventionId + ', ' + key + ', ' + text + ')');
     const db = await this.db();
-    await db.transaction(async (tx) => {
-      const rows = await tx.query<{ count: number }>(
-        'SELECT COUNT(uuid) AS count FROM eventattrs WHERE event_id = ? AND key = ?',
-        [conventionId, key],
-      );
-      if (rows.length > 0 && Number(rows[0].count) >= 1) {
-        const { changes } = await tx.run('UPDATE eventattrs SET value = ? WHERE event_id = ? AND key = ?', [
-          text,
-          conventionId,
-          key,
-        ]);
-        if (changes === 0) throw new Error(`Unable to update the event attribute "${key}" of the event ${conventionId}`);
-      } else {
-        const { changes } = await tx.run('INSERT INTO eventattrs (uuid, event_id, key, value) VALUES (?, ?, ?, ?)', [
-          uuidV4Bytes(),
-          conventionId,
-          key,
-          text,
-        ]);
-        if (changes === 0) throw new Error(`Unable to insert the event attribute "${key}" of the event ${conventionId}`);
-      }
-    });
+    const { changes } = await db.run(
+      'INSERT INTO eventattrs (uuid, event_id, key, value) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (event_id, key) DO UPDATE SET value = excluded.value',
+      [uuidV4Bytes(), conventionId, key, text],
+    );
+    if (changes === 0) throw new Error(`Unable to store the event attribute "${key}" of the event ${conventionId}`);
   }
 
   /** The stored text of one attribute; fails with `EventAttrNotFoundError` when there is none. */
