@@ -1,7 +1,7 @@
 // The schedule of the last archived convention: grey app bar, one tab per
 // day, read-only rows (no bookmarks, filter button or menu).
 import './schedule.css';
-import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { routes } from '../app/routes';
@@ -42,9 +42,9 @@ function ArchivedSchedule() {
       <IonHeader className="app-bar-header">
         <IonToolbar className="app-bar archived-app-bar">
           <IonButtons slot="start">
-            <IonButton className="app-bar-action" aria-label="Back" title="Back" onClick={back}>
+            <button type="button" className="app-bar-action" aria-label="Back" title="Back" onClick={back}>
               <Icon name="arrow_back" />
-            </IonButton>
+            </button>
           </IonButtons>
           <IonTitle role="heading" aria-level={1}>
             Archived Schedule

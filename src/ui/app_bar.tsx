@@ -2,7 +2,7 @@
 // title as its heading, its icon actions and overflow menu at the end, and
 // what the screen puts under it (its tabs). Styled in schedule.css with the
 // other bars of the app.
-import { IonButton, IonButtons, IonHeader, IonRippleEffect, IonTitle, IonToolbar, useIonPopover } from '@ionic/react';
+import { IonButtons, IonHeader, IonRippleEffect, IonTitle, IonToolbar, useIonPopover } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Icon } from './icon';
 
@@ -56,7 +56,8 @@ export function AppBarMenu({ entries }: { entries: readonly MenuEntry[] }) {
     dismissRef.current = dismiss;
   }, [dismiss]);
   return (
-    <IonButton
+    <button
+      type="button"
       className="app-bar-action"
       aria-label="Show menu"
       title="Show menu"
@@ -76,11 +77,15 @@ export function AppBarMenu({ entries }: { entries: readonly MenuEntry[] }) {
       }}
     >
       <Icon name="more_vert" />
-    </IonButton>
+    </button>
   );
 }
 
-/** An icon button of the bar: its label is its accessible name and its tooltip. */
+/**
+ * An icon button of the bar: its label is its accessible name and its
+ * tooltip. A plain button with a CSS ripple, so that the bar costs no web
+ * component per action.
+ */
 export function AppBarAction({
   label,
   icon,
@@ -93,9 +98,9 @@ export function AppBarAction({
   onClick: () => void;
 }) {
   return (
-    <IonButton className="app-bar-action" aria-label={label} title={label} onClick={onClick}>
+    <button type="button" className="app-bar-action" aria-label={label} title={label} onClick={onClick}>
       <Icon name={icon} filled={filled} />
-    </IonButton>
+    </button>
   );
 }
 
