@@ -291,6 +291,7 @@ test('a press on the row shows its ripple; a press on its bookmark button shows 
   const target = row(page, '2023-11-18', spaceOpera);
   const ripple = () => target.evaluate((element) => getComputedStyle(element, '::after').opacity);
   const press = async (part: Locator) => {
+    await expect(part).toBeVisible();
     const box = (await part.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
