@@ -9,7 +9,7 @@ import { DisplayZone } from '../app/display_zone';
 import { conventionTimeOffered, timeZoneNotice } from '../shell/convention_time';
 import { useSnapshot } from '../ui/hooks';
 
-/** The text last worked out for a shown zone and offer (`${zone}|${offered}`), for the next mount. */
+/** The text last worked out for a shown zone and offer (`${zone}|${offered}`): what the notice shows. */
 const lastTexts = new Map<string, string | undefined>();
 
 /** The longest the notice waits for an idle moment. */
@@ -19,7 +19,7 @@ export function ConventionTimeNotice() {
   const zone = useSnapshot(DisplayZone);
   const offered = conventionTimeOffered();
   const key = `${zone ?? ''}|${offered}`;
-  const [worked, setWorked] = useState(() => ({ key, text: lastTexts.get(key) }));
+  const [, setWorkedOut] = useState(0);
   // The first time formatter of a page sets up the zone data (about 20 ms on
   // a phone): the text is worked out once the screen has painted and the page
   // is idle, not on the way to the first rows.
@@ -31,7 +31,7 @@ export function ConventionTimeNotice() {
       cancelIdle = whenIdle(() => {
         const text = timeZoneNotice(zone, offered, now());
         lastTexts.set(key, text);
-        setWorked({ key, text });
+        setWorkedOut((count) => count + 1);
       }, noticeIdleLimitMs);
     });
     return () => {
@@ -40,7 +40,7 @@ export function ConventionTimeNotice() {
     };
   }, [zone, offered, key]);
 
-  const text = worked.key === key ? worked.text : lastTexts.get(key);
+  const text = lastTexts.get(key);
   if (text === undefined) return null;
   return (
     <p className="convention-time-notice" role="note">
