@@ -110,6 +110,8 @@ describe('the remaining-time texts', () => {
     ['30 seconds left', 1, seconds(30), 'Main Stage / 1m remaining'],
     ['12 minutes 10 seconds left', 30, seconds(17 * 60 + 50), 'Main Stage / 13m remaining'],
     ['all of its 60 minutes left', 60, T, 'Main Stage / 61m remaining'],
+    // Still listed until the next refresh; the part of a minute past the end is cut off, not rounded down.
+    ['ended 20 seconds before', 1, seconds(80), 'Main Stage / 1m remaining'],
   ])('of a short session with %s count the minute under way', (_name, duration, at, text) => {
     expect(shortSessionRemainingText(testSession('s', T, { duration }), at)).toBe(text);
   });
@@ -121,6 +123,7 @@ describe('the remaining-time texts', () => {
     [120, minutes(30), '90m'],
     [120, seconds(30 * 60 + 1), '89m'],
     [180, minutes(59), '2h 1m'],
+    [120, seconds(120 * 60 + 20), '0m'],
   ])('of a long session of %i minutes', (duration, at, left) => {
     expect(longSessionRemainingText(testSession('s', T, { duration, location: 'Hearth Theater' }), at)).toBe(
       `Hearth Theater / ${left} remaining`,

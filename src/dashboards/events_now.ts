@@ -39,8 +39,9 @@ export function splitEventsNow(sessions: readonly Session[], sorting: VenueSorti
   };
 }
 
+/** Whole minutes to the end, cut toward zero: a session ended 20 seconds ago (still listed until the next refresh) has 0 left. */
 function wholeMinutesLeft(session: Session, at: Date): number {
-  return Math.floor((endTimeOf(session.startTime, session.duration).getTime() - at.getTime()) / MINUTE_MS);
+  return Math.trunc((endTimeOf(session.startTime, session.duration).getTime() - at.getTime()) / MINUTE_MS);
 }
 
 /** The second line of a short session's row: "Main Stage / 12m remaining" (the minute under way counts). */
