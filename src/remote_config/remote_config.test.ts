@@ -8,6 +8,7 @@ import { parseIsoMicros } from '../app/time';
 import { device } from '../platform/device';
 import { HttpStatusError, TimeoutError } from '../platform/http';
 import { preferences } from '../platform/preferences';
+import * as sqlite from '../platform/sqlite';
 import { openRawDatabase, resetDatabasesForTests } from '../platform/sqlite';
 import { messages, recordLogs } from '../testing/log_records';
 import { useFaultServer } from '../testing/use_fault_server';
@@ -128,6 +129,17 @@ describe('opening and loading', () => {
     arrange();
     await expect(loadRemoteConfig()).rejects.toThrow();
     expect(RemoteConfigValues.buildNumber).toBeUndefined();
+  });
+
+  it('keeps the build number when the file cannot be opened, so a later fetch still matches build conditions', async () => {
+    vi.spyOn(sqlite, 'getDatabasesPath').mockResolvedValue('');
+    await expect(loadRemoteConfig()).rejects.toThrow('Blank databases path');
+    expect(RemoteConfigValues.buildNumber).toBe(42);
+
+    serve({ hubSectionName: { defaultValue: 'Tales', conditions: [{ value: 'New', buildNumber: '>=40;<45' }] } });
+    // The fetched values apply before they are saved; the save then meets the same failure.
+    await expect(refreshRemoteConfig()).rejects.toThrow('Blank databases path');
+    expect(getValue('hubSectionName', 'string')).toBe('New');
   });
 });
 

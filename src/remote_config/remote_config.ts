@@ -97,8 +97,14 @@ async function readBuildNumber(): Promise<number> {
 }
 
 async function load(): Promise<void> {
-  const [db, buildNumber] = await Promise.all([_setupDB(), readBuildNumber()]);
-  RemoteConfigValues.buildNumber = buildNumber;
+  // The build number is kept as soon as it is read, also when the file cannot
+  // be opened: a configuration fetched later in the run still needs it.
+  const [db] = await Promise.all([
+    _setupDB(),
+    readBuildNumber().then((buildNumber) => {
+      RemoteConfigValues.buildNumber = buildNumber;
+    }),
+  ]);
   const rows = await db.query('SELECT property_name, property_data FROM remote_configs');
   const loaded = new Map<string, RemoteConfigProperty>();
   for (const row of rows) {
