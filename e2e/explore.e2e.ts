@@ -307,6 +307,28 @@ test.describe('health and safety', () => {
     await expect(screen.getByRole('alert')).toHaveCount(0);
   });
 
+  test('fetches the policy again each time the page is opened', async ({ page, server, apiRequests }) => {
+    await openExploreAt({ page, server, apiRequests }, '2023-11-18T10:14:30');
+    const detailsPath = '/api/health-and-safety/v1/details';
+    const details = `**${detailsPath}*`;
+    await page.route(details, (route) => route.abort('connectionrefused'));
+    const policyCard = card(page, 'Health and safety').getByRole('button', { name: /Health & Safety Policy/ });
+    await policyCard.click();
+    await page.clock.fastForward(200);
+    const screen = page.locator('.health-and-safety-screen');
+    await expect(screen.getByRole('alert')).toHaveText(/Error fetching the policy details\./);
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(explore(page)).toBeVisible();
+
+    // Opened again with the service back: a new fetch, and its sections instead of the old error.
+    await page.unroute(details);
+    await policyCard.click();
+    await page.clock.fastForward(200);
+    await expect(screen.locator('.policy-section').first()).toBeVisible();
+    await expect(screen.getByRole('alert')).toHaveCount(0);
+    expect(apiRequests.matching(detailsPath)).toHaveLength(2);
+  });
+
   test('gives up after 45 seconds without an answer', async ({ page, server, apiRequests }) => {
     await openExploreAt({ page, server, apiRequests }, '2023-11-18T10:14:30');
     await page.route('**/api/health-and-safety/v1/details*', () => undefined);

@@ -3,7 +3,7 @@
 // article with its Markdown and byline, its picture through the image cache,
 // links opened outside the app, and the empty list when the service fails.
 import type { Page } from '@playwright/test';
-import { expect, gotoApp, test, unexpectedConsoleErrors } from './fixtures';
+import { expect, gotoApp, mainNavigation, test, unexpectedConsoleErrors } from './fixtures';
 
 const landscape = { width: 844, height: 390 };
 const newsPage = (page: Page) => page.locator('.news-screen');
@@ -94,4 +94,29 @@ test('shows titles only when the publication line is switched off', async ({ pag
   await expect(tiles(page)).toHaveCount(4);
   await expect(tiles(page).locator('.news-tile-published')).toHaveCount(0);
   await expect(tiles(page).locator('.news-tile-description')).toHaveCount(0);
+});
+
+test('loads the list afresh on every opening from the hub, with the progress indicator first', async ({ page, apiRequests }) => {
+  await gotoApp(page);
+  await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();
+  const hubNews = page.locator('.hub-app').getByRole('button', { name: 'News' });
+  await hubNews.click();
+  await expect(tiles(page)).toHaveCount(4);
+  expect(apiRequests.matching('/news/api/event/14/all/get')).toHaveLength(1);
+  await newsPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.hub-app')).toBeVisible();
+
+  // The second opening asks again and shows what the service says now.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/news/api/event/*/all/get', async (route) => {
+    await held;
+    await route.fulfill({ contentType: 'application/json', body: '[]' });
+  });
+  await hubNews.click();
+  await expect(newsPage(page).locator('ion-spinner')).toBeVisible();
+  await expect(tiles(page)).toHaveCount(0);
+  release();
+  await expect(newsPage(page).getByText('There are currently no news items.')).toBeVisible();
+  expect(apiRequests.matching('/news/api/event/14/all/get')).toHaveLength(2);
 });

@@ -7,6 +7,7 @@ import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { MarkdownView } from '../ui/markdown';
 import { HealthAndSafetyDetails, openPolicyLink, type HealthAndSafetyDetail } from './health_and_safety';
+import { usePageVisit } from './page_visit';
 import './dashboards.css';
 
 function PolicySection({ detail }: { detail: HealthAndSafetyDetail }) {
@@ -20,7 +21,8 @@ function PolicySection({ detail }: { detail: HealthAndSafetyDetail }) {
   );
 }
 
-export function HealthAndSafetyDetailsScreen({ conventionId }: { conventionId: number }) {
+/** The state of one fetch of the policy: a progress indicator, then its sections or the error card. */
+function PolicyBody({ conventionId }: { conventionId: number }) {
   const page = useMemo(() => new HealthAndSafetyDetails(conventionId), [conventionId]);
   useEffect(() => {
     void page.fetch();
@@ -41,7 +43,12 @@ export function HealthAndSafetyDetailsScreen({ conventionId }: { conventionId: n
         </div>
       </section>
     );
+  return body;
+}
 
+export function HealthAndSafetyDetailsScreen({ conventionId }: { conventionId: number }) {
+  // Fetched afresh each time the page is shown, also when the router shows the page it kept.
+  const visit = usePageVisit();
   return (
     <IonPage className="health-and-safety-screen">
       <IonHeader>
@@ -59,7 +66,7 @@ export function HealthAndSafetyDetailsScreen({ conventionId }: { conventionId: n
               <Icon name="health_and_safety" size={96} />
             </div>
           </section>
-          {body}
+          <PolicyBody key={visit} conventionId={conventionId} />
         </div>
       </IonContent>
     </IonPage>

@@ -11,6 +11,7 @@ import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { MarkdownView } from '../ui/markdown';
 import { asNewsItem, bylineText, listPublicationText, NewsList, openNewsLink, type NewsItem } from './news';
+import { usePageVisit } from './page_visit';
 import './dashboards.css';
 
 function PlainTopBar({ backTo }: { backTo: string }) {
@@ -40,7 +41,8 @@ function NewsTile({ item, onOpen }: { item: NewsItem; onOpen: (item: NewsItem) =
   );
 }
 
-export function NewsScreen() {
+/** What one opening of the news shows: a progress indicator, then the tiles or the empty-list text. */
+function NewsListBody() {
   const conventionId = useSnapshot(CurrentConventionId);
   const list = useMemo(() => new NewsList(conventionId), [conventionId]);
   useEffect(() => {
@@ -63,7 +65,12 @@ export function NewsScreen() {
         ))}
       </div>
     );
+  return body;
+}
 
+export function NewsScreen() {
+  // Loaded afresh on every opening, also when the router shows the page it kept.
+  const visit = usePageVisit();
   return (
     <IonPage className="news-screen">
       <PlainTopBar backTo={routes.home} />
@@ -71,7 +78,7 @@ export function NewsScreen() {
         <div className="dashboard-page-column news-column">
           <Icon name="feed" size={60} className="dashboard-page-icon" />
           <h1 className="news-heading">News</h1>
-          {body}
+          <NewsListBody key={visit} />
         </div>
       </IonContent>
     </IonPage>
