@@ -164,3 +164,65 @@ test('an empty category asks to refresh later; a failed load says so; the vendor
   await selectTab(page, 'VENDORS');
   await expect(page.getByText('Refresh to check for new vendor announcements.')).toBeVisible();
 });
+
+/** The page of the selected tab. */
+const shownPage = (page: Page) => page.locator('.info-screen .day-page:not([inert])');
+
+/** The spinner a list shows in place of its rows (not the pull-to-refresh one). */
+const listSpinner = (page: Page) => shownPage(page).locator('.info-message ion-spinner');
+
+async function refreshFromMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Refresh' }).click();
+}
+
+test("a guest list's first load shows nothing until its guests come; the menu's refresh shows a spinner meanwhile", async ({ page, apiRequests }) => {
+  // Each guests-of-honour request waits until the test lets it through.
+  const gates: Array<() => void> = [];
+  await page.route('**/api/guests?**category=GOH', async (route) => {
+    await new Promise<void>((release) => gates.push(release));
+    await route.continue();
+  });
+  await openInfo(page, apiRequests);
+  await expect.poll(() => gates.length).toBe(1);
+  const goh = list(page, 'GOH');
+  await expect(shownPage(page)).toHaveText('');
+  await expect(listSpinner(page)).toHaveCount(0);
+  gates[0]();
+  await expect(goh.locator('.guest-row').first()).toBeVisible({ timeout: firstLoadMs });
+
+  await refreshFromMenu(page);
+  await expect.poll(() => gates.length).toBe(2);
+  await expect(listSpinner(page)).toBeVisible();
+  await expect(goh).toHaveCount(0);
+  gates[1]();
+  await expect(goh.locator('.guest-row').first()).toBeVisible();
+  await expect(listSpinner(page)).toHaveCount(0);
+});
+
+test('a list keeps what it shows while other tabs show: a guest list emptied by a refresh, a vendor list that failed', async ({
+  page,
+  apiRequests,
+}) => {
+  let gohWithdrawn = false;
+  await page.route('**/api/guests?**category=GOH', (route) =>
+    gohWithdrawn ? route.fulfill({ json: { success: false, guests: [] } }) : route.continue(),
+  );
+  let vendorsDown = true;
+  await page.route('**/api/vendors?**', (route) => (vendorsDown ? route.abort() : route.continue()));
+  await openInfo(page, apiRequests);
+  await expect(list(page, 'GOH').locator('.guest-row').first()).toBeVisible({ timeout: firstLoadMs });
+  gohWithdrawn = true;
+  await refreshFromMenu(page);
+  await expect(shownPage(page)).toHaveText('Refresh to check for new guest announcements.');
+
+  await selectTab(page, 'VENDORS');
+  await expect(shownPage(page)).toHaveText('An error occurred while retrieving the vendors.');
+  vendorsDown = false;
+  // Far enough from each list that the pager lets go of it, and back.
+  await selectTab(page, 'GOH');
+  await expect(shownPage(page)).toHaveText('Refresh to check for new guest announcements.');
+  await selectTab(page, 'VENDORS');
+  await expect(shownPage(page)).toHaveText('An error occurred while retrieving the vendors.');
+  expect(apiRequests.matching('/api/vendors')).toHaveLength(1);
+});

@@ -21,7 +21,8 @@ import {
   refreshInfoTab,
   selectInfoTab,
 } from './info_actions';
-import { GuestsList, VendorsList } from './info_lists';
+import { InfoListsMemory } from './info_list_loads';
+import { GuestsList, InfoListsContext, VendorsList } from './info_lists';
 
 const log = getLogger('info_fragment');
 
@@ -40,6 +41,8 @@ export function InfoFragment({ navigationBar }: { navigationBar: ReactNode }) {
     return infoTabs();
   });
   const [initialIndex] = useState(() => initialInfoTabIndex(tabs.length));
+  // The lists keep their state while other tabs show, for as long as the screen lives.
+  const [lists] = useState(() => new InfoListsMemory());
   const pager = usePager(tabs.length, initialIndex);
   const current = pager.current;
 
@@ -69,15 +72,17 @@ export function InfoFragment({ navigationBar }: { navigationBar: ReactNode }) {
         <DayTabs pager={pager} labels={tabs.map((tab) => tab.label)} name="Info sections" className="app-bar-tabs" tabsClassName="info-tabs" />
       </AppBar>
       <div className="schedule-body info-body">
-        <DayPages
-          pager={pager}
-          count={tabs.length}
-          pageKey={(i) => tabs[i].key}
-          renderPage={(i) => {
-            const tab = tabs[i];
-            return tab.body === 'vendors' ? <VendorsList /> : <GuestsList guestType={tab.guestType} />;
-          }}
-        />
+        <InfoListsContext value={lists}>
+          <DayPages
+            pager={pager}
+            count={tabs.length}
+            pageKey={(i) => tabs[i].key}
+            renderPage={(i) => {
+              const tab = tabs[i];
+              return tab.body === 'vendors' ? <VendorsList /> : <GuestsList guestType={tab.guestType} />;
+            }}
+          />
+        </InfoListsContext>
       </div>
       <div className="navigation-bar-slot">{navigationBar}</div>
     </IonPage>

@@ -2,14 +2,15 @@
 // each with its loading, failure and empty states, pull-to-refresh, the
 // menu's refresh and its scroll position kept for the run.
 import { IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { CurrentConventionId } from '../app/holders';
 import { getLogger } from '../app/logging';
-import { useBroadcastListener } from '../ui/hooks';
+import { useBroadcastListener, useSnapshot } from '../ui/hooks';
 import { positionIn, VirtualList } from '../ui/virtual_list';
 import { guestCategory, GuestType, guestTypeText, type Guest } from './guest';
 import { guestDataManager } from './guest_data_manager';
 import { InfoFragmentRefreshDataStream, infoMemory, vendorsListKey } from './info_actions';
+import { InfoListsMemory } from './info_list_loads';
 import { GuestRow, rowPlace, VendorRow } from './info_rows';
 import type { Vendor } from './vendor';
 import { vendorDataManager } from './vendor_data_manager';
@@ -17,34 +18,21 @@ import { vendorDataManager } from './vendor_data_manager';
 const guestsLog = getLogger('guests_list');
 const vendorsLog = getLogger('vendors_list');
 
-type Loaded<T> = { kind: 'pending' } | { kind: 'done'; value: T } | { kind: 'failed'; error: unknown };
+/** The lists' states of the info screen showing the lists; a list shown elsewhere keeps its own. */
+export const InfoListsContext = createContext<InfoListsMemory | null>(null);
 
 /**
- * The list a view shows: the outcome of the last load it started. A load
- * started later replaces an earlier one still running.
+ * The state of the list with `key`: kept by the info screen while other tabs
+ * show, its first load started once, from `initial()` when that gives a list.
  */
-function useLoad<T>(initial: T | undefined) {
-  const [state, setState] = useState<Loaded<T>>(initial === undefined ? { kind: 'pending' } : { kind: 'done', value: initial });
-  const generation = useRef(0);
-  useEffect(
-    () => () => {
-      generation.current++;
-    },
-    [],
-  );
-  const follow = useCallback((load: Promise<T>, showPending: boolean): Promise<void> => {
-    const mine = ++generation.current;
-    if (showPending) setState({ kind: 'pending' });
-    return load.then(
-      (value) => {
-        if (generation.current === mine) setState({ kind: 'done', value });
-      },
-      (error: unknown) => {
-        if (generation.current === mine) setState({ kind: 'failed', error });
-      },
-    );
-  }, []);
-  return { state, follow };
+function useListLoads<T>(key: string, initial: () => T | undefined, firstLoad: () => Promise<T>) {
+  const shared = useContext(InfoListsContext);
+  const [own] = useState(() => new InfoListsMemory());
+  const loads = (shared ?? own).of(key, initial);
+  const state = useSnapshot(loads.state);
+  const start = useEffectEvent(() => loads.start(firstLoad));
+  useEffect(() => start(), [loads]);
+  return { state, loads };
 }
 
 function CenteredText({ text }: { text: string }) {
@@ -66,28 +54,32 @@ function CenteredSpinner() {
 export function GuestsList({ guestType }: { guestType: GuestType }) {
   const category = useMemo(() => guestCategory(guestType), [guestType]);
   const typeText = guestTypeText(guestType);
-  const { state, follow } = useLoad<Guest[]>(guestDataManager.cached(category));
+  const { state, loads } = useListLoads<Guest[]>(
+    typeText,
+    () => guestDataManager.cached(category),
+    () => {
+      guestsLog.finer('initState() ' + typeText);
+      return guestDataManager.fetchByCategory(category);
+    },
+  );
   const position = useMemo(() => positionIn(infoMemory.guestPositions, guestType), [guestType]);
 
-  useEffect(() => {
-    guestsLog.finer('initState() ' + typeText);
-    void follow(guestDataManager.fetchByCategory(category), false);
-    return () => guestsLog.finer('dispose() ' + typeText);
-  }, [category, typeText, follow]);
+  useEffect(() => () => guestsLog.finer('dispose() ' + typeText), [typeText]);
 
   useBroadcastListener(InfoFragmentRefreshDataStream, (key) => {
     guestsLog.finer('InfoFragmentRefreshDataStream.onRefreshTriggered() ' + typeText);
-    if (key === typeText) void follow(guestDataManager.fetchOverNetworkByCategory(category), true);
+    if (key === typeText) void loads.follow(guestDataManager.fetchOverNetworkByCategory(category), 'spinner');
   });
 
-  const onRefresh = useCallback(() => follow(guestDataManager.fetchOverNetworkByCategory(category), false), [category, follow]);
+  const onRefresh = useCallback(() => loads.follow(guestDataManager.fetchOverNetworkByCategory(category), 'keep'), [category, loads]);
 
   useEffect(() => {
     if (state.kind === 'failed') guestsLog.severe('', state.error, state.error instanceof Error ? state.error.stack : undefined);
   }, [state]);
 
   if (state.kind === 'failed') return <CenteredText text="An error occurred while retrieving the guests." />;
-  if (state.kind === 'pending') return <CenteredSpinner />;
+  // A first load shows nothing until it is done; the menu's refresh shows a spinner.
+  if (state.kind === 'pending') return state.spinner ? <CenteredSpinner /> : null;
   if (state.value.length === 0) return <CenteredText text="Refresh to check for new guest announcements." />;
   const guests = state.value;
   return (
@@ -105,21 +97,24 @@ export function GuestsList({ guestType }: { guestType: GuestType }) {
 
 export function VendorsList() {
   const conventionId = CurrentConventionId.value;
-  const { state, follow } = useLoad<Vendor[]>(vendorDataManager.cached(conventionId));
+  const { state, loads } = useListLoads<Vendor[]>(
+    vendorsListKey,
+    () => vendorDataManager.cached(conventionId),
+    () => {
+      vendorsLog.finer('initState()');
+      return vendorDataManager.fetchVendors(conventionId);
+    },
+  );
   const position = useMemo(() => positionIn(infoMemory.vendorPositions, 'vendors'), []);
 
-  useEffect(() => {
-    vendorsLog.finer('initState()');
-    void follow(vendorDataManager.fetchVendors(conventionId), false);
-    return () => vendorsLog.finer('dispose()');
-  }, [conventionId, follow]);
+  useEffect(() => () => vendorsLog.finer('dispose()'), []);
 
   useBroadcastListener(InfoFragmentRefreshDataStream, (key) => {
     vendorsLog.finer('InfoFragmentRefreshDataStream.onRefreshTriggered() ' + vendorsListKey);
-    if (key === vendorsListKey) void follow(vendorDataManager.forceFetchOverNetwork(conventionId), true);
+    if (key === vendorsListKey) void loads.follow(vendorDataManager.forceFetchOverNetwork(conventionId), 'spinner');
   });
 
-  const onRefresh = useCallback(() => follow(vendorDataManager.forceFetchOverNetwork(conventionId), false), [conventionId, follow]);
+  const onRefresh = useCallback(() => loads.follow(vendorDataManager.forceFetchOverNetwork(conventionId), 'keep'), [conventionId, loads]);
 
   useEffect(() => {
     if (state.kind === 'failed') vendorsLog.severe('', state.error, state.error instanceof Error ? state.error.stack : undefined);

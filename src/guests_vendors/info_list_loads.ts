@@ -1,0 +1,64 @@
+// What each list of the info screen shows: the outcome of the last load it
+// started. Kept by the info screen for as long as the screen lives, so that a
+// list the pager takes out of the page while other tabs show finds its own
+// state again (a failure, an emptied list, a refresh on its way) instead of
+// loading afresh.
+import { ValueHolder } from '../app/value_holder';
+
+export type ListLoad<T> =
+  | { kind: 'pending'; spinner: boolean }
+  | { kind: 'done'; value: T }
+  | { kind: 'failed'; error: unknown };
+
+export class InfoListLoads<T> {
+  readonly state: ValueHolder<ListLoad<T>>;
+  private generation = 0;
+  private started = false;
+
+  /** Starts from the list already at hand (a data manager's cached list), if any. */
+  constructor(initial: T | undefined) {
+    this.state = new ValueHolder<ListLoad<T>>(
+      initial === undefined ? { kind: 'pending', spinner: false } : { kind: 'done', value: initial },
+    );
+  }
+
+  /** Runs the list's first load once in the screen's life; later calls do nothing. */
+  start(load: () => Promise<T>): void {
+    if (this.started) return;
+    this.started = true;
+    void this.follow(load(), 'keep');
+  }
+
+  /**
+   * Shows the outcome of `load` once it settles, unless a later load has
+   * started meanwhile. Until then the list keeps what it shows (`keep`) or
+   * gives way to a spinner (`spinner`). Settles when `load` does.
+   */
+  follow(load: Promise<T>, meanwhile: 'keep' | 'spinner'): Promise<void> {
+    const mine = ++this.generation;
+    if (meanwhile === 'spinner') this.state.set({ kind: 'pending', spinner: true });
+    return load.then(
+      (value) => {
+        if (this.generation === mine) this.state.set({ kind: 'done', value });
+      },
+      (error: unknown) => {
+        if (this.generation === mine) this.state.set({ kind: 'failed', error });
+      },
+    );
+  }
+}
+
+/** The lists' states of one info screen, by list key. */
+export class InfoListsMemory {
+  private readonly lists = new Map<string, InfoListLoads<unknown>>();
+
+  /** The state of the list with `key`, made from `initial()` the first time it is asked for. */
+  of<T>(key: string, initial: () => T | undefined): InfoListLoads<T> {
+    let loads = this.lists.get(key) as InfoListLoads<T> | undefined;
+    if (!loads) {
+      loads = new InfoListLoads<T>(initial());
+      this.lists.set(key, loads as InfoListLoads<unknown>);
+    }
+    return loads;
+  }
+}
