@@ -157,8 +157,11 @@ describe('initTelemetrySetting', () => {
     expect(configLog()).toEqual(['Config initTelemetrySetting()', line]);
   });
 
-  it('leaves the flag unset when the preference cannot be read', async () => {
-    vi.spyOn(preferences, 'getBool').mockRejectedValue(new Error('storage gone'));
+  it.each([
+    ['cannot be read', () => void vi.spyOn(preferences, 'getBool').mockRejectedValue(new Error('storage gone'))],
+    ['holds a text that is not a bool', () => preferences.setString('telemetryEnabled', 'yes')],
+  ])('leaves the flag unset when the preference %s', async (_, arrange) => {
+    await arrange();
     await initTelemetrySetting();
     expect(AppConfig.telemetryEnabled).toBeUndefined();
     expect(configLog(Level.SEVERE)).toEqual(['Error reading the SharedPreferences value for telemetry enabled']);
