@@ -102,6 +102,11 @@ test('loads the list afresh on every opening from the hub, with the progress ind
   const hubNews = page.locator('.hub-app').getByRole('button', { name: 'News' });
   await hubNews.click();
   await expect(tiles(page)).toHaveCount(4);
+  // Back from an article is not a new opening: the list stays as it was.
+  await tiles(page).first().click();
+  await expect(page.locator('.news-item-screen .news-item-byline')).toBeVisible();
+  await page.locator('.news-item-screen').getByRole('button', { name: 'Back' }).click();
+  await expect(tiles(page)).toHaveCount(4);
   expect(apiRequests.matching('/news/api/event/14/all/get')).toHaveLength(1);
   await newsPage(page).getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('.hub-app')).toBeVisible();

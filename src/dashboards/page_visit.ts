@@ -1,18 +1,25 @@
-// The router keeps a page it has shown, hidden, and shows that same page on
-// the next visit. A page that fetches on opening counts its visits: the
-// number changes each time the page is entered again after being left.
-import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { useRef, useState } from 'react';
+// The router keeps a page that was left by going back, hidden, and shows that
+// same page when it is opened again. A page that fetches on opening counts
+// its openings: the number changes each time the page is entered again after
+// it was left by going back. Coming back to it from a page opened above it
+// is not a new opening.
+import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 
 export function usePageVisit(): number {
   const [visit, setVisit] = useState(0);
-  const left = useRef(false);
+  const routeAction = useIonRouter().routeInfo.routeAction;
+  const lastAction = useRef(routeAction);
+  useEffect(() => {
+    lastAction.current = routeAction;
+  }, [routeAction]);
+  const wentBack = useRef(false);
   useIonViewDidLeave(() => {
-    left.current = true;
+    if (lastAction.current === 'pop') wentBack.current = true;
   });
   useIonViewWillEnter(() => {
-    if (!left.current) return;
-    left.current = false;
+    if (!wentBack.current) return;
+    wentBack.current = false;
     setVisit((n) => n + 1);
   });
   return visit;
