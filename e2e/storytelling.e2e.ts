@@ -2,7 +2,7 @@
 // story with the nickname in it, an answer and its ending, the vote recorded
 // by the server with the installation's token, the storybook, and a vote made
 // while the server is away that arrives after the next start.
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, gotoApp, mainNavigation, test, unexpectedConsoleErrors, type TestServer } from './fixtures';
 
 const recordPath = /\/interactive-storytelling\/api\/story\/event\/14\/storyId\/\d+\/hook\/[^/]+\/vote\/[^/]+\/points\/\d+\/record$/;
@@ -29,6 +29,21 @@ async function submitCodeWord(page: Page, typed: string): Promise<void> {
 /** The Back button of the page on top (the router keeps the pages below it). */
 function back(page: Page) {
   return page.getByRole('button', { name: 'Back', exact: true }).last();
+}
+
+/**
+ * The element is on screen and drawn: no ancestor left transparent (a check
+ * of visibility alone passes a page the router never faded in).
+ */
+async function expectDrawn(locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  const opacity = () =>
+    locator.evaluate((element) => {
+      let shown = 1;
+      for (let e: Element | null = element; e; e = e.parentElement) shown *= Number(getComputedStyle(e).opacity);
+      return shown;
+    });
+  await expect.poll(opacity).toBe(1);
 }
 
 async function accountTokenIsValid(server: TestServer, authorization: string | undefined): Promise<boolean> {
@@ -175,4 +190,25 @@ test('a vote made while the server is away is delivered after the next start', a
   await expect.poll(() => votes(server), { timeout: 15_000 }).toEqual([[1, 'HEARTH', 2]]);
   const [delivered] = app.requests.matching(recordPath);
   expect(delivered.method).toBe('POST');
+});
+
+test('every page of the game is drawn: the entry flow from nickname to story, and the nickname page from the hub', async ({ page }) => {
+  await openStory(page);
+  await expectDrawn(page.getByRole('heading', { name: 'Choose your nickname' }));
+  await page.getByRole('textbox', { name: 'Nickname' }).fill('Wren');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expectDrawn(page.getByRole('heading', { name: 'Code Word' }));
+  await submitCodeWord(page, '#dragon egg');
+  await expectDrawn(page.getByRole('heading', { name: 'The Dragon Egg' }));
+  await page.getByRole('button', { name: 'Carry it back up the mountain' }).click();
+  await expectDrawn(page.getByRole('region', { name: 'Ending' }));
+  await page.getByRole('button', { name: 'Return to Story Menu' }).click();
+
+  for (let visit = 0; visit < 2; visit++) {
+    await page.getByRole('button', { name: 'Nickname', exact: true }).click();
+    await expectDrawn(page.getByRole('textbox', { name: 'Nickname' }));
+    await expect(page.getByRole('textbox', { name: 'Nickname' })).toHaveValue('Wren');
+    await back(page).click();
+    await expectDrawn(page.getByRole('button', { name: 'Enter a Story Code' }));
+  }
 });

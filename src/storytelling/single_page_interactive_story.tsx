@@ -7,7 +7,7 @@ import { getValue } from '../remote_config/remote_config_values';
 import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import type { Story } from './story';
-import { SectionRule, StoryPageFrame, type StoryPageChrome } from './story_layout';
+import { SectionRule } from './story_layout';
 import { optionLook, StoryReader } from './story_reader';
 
 export interface StoryReaderProps {
@@ -20,17 +20,8 @@ export interface StoryReaderProps {
   onClose: () => void;
 }
 
-/** The story page. */
-export function SinglePageInteractiveStory({ header, footer, ...reader }: StoryReaderProps & StoryPageChrome) {
-  return (
-    <StoryPageFrame className="single-page-interactive-story" header={header} footer={footer}>
-      <StoryReaderColumn {...reader} />
-    </StoryPageFrame>
-  );
-}
-
-/** The page's scrolling column; its state lives as long as the column. */
-export function StoryReaderColumn({ story, recordVote, fromStorybook, onClose }: StoryReaderProps) {
+/** The story page's scrolling column, inside the page frame its host gives; its state lives as long as the column. */
+export function SinglePageInteractiveStory({ story, recordVote, fromStorybook, onClose }: StoryReaderProps) {
   const reader = useMemo(() => new StoryReader(story, recordVote), [story, recordVote]);
   const snapshot = useSnapshot(reader.state);
   useEffect(() => void reader.open(), [reader]);

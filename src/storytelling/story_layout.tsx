@@ -13,16 +13,21 @@ export interface StoryPageChrome {
   footer?: ReactNode;
 }
 
+/**
+ * A storytelling page. A host that shows several pages in one frame gives each
+ * its own `contentKey`, so that each starts at its top.
+ */
 export function StoryPageFrame({
   className,
   header,
   footer,
+  contentKey,
   children,
-}: StoryPageChrome & { className: string; children: ReactNode }) {
+}: StoryPageChrome & { className: string; contentKey?: string; children: ReactNode }) {
   return (
     <IonPage className={`story-page ${className}`}>
       {header}
-      <IonContent>{children}</IonContent>
+      <IonContent key={contentKey}>{children}</IonContent>
       {footer}
     </IonPage>
   );

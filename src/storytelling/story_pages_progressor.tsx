@@ -1,7 +1,7 @@
 // The entry flow: a spinner until it knows where the user stands, then the
 // nickname page, the code word page or the story found.
-import { IonSpinner } from '@ionic/react';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useSnapshot } from '../ui/hooks';
 import { CodeWordEntryPage } from './code_word_entry_page';
 import { SinglePageInteractiveStory } from './single_page_interactive_story';
@@ -21,35 +21,46 @@ export interface StoryPagesProgressorProps {
   onClose?: () => void;
 }
 
+/** The class of the flow's page frame for each of its pages. */
+const pageClassNames: Record<StoryPage, string> = {
+  [StoryPage.indeterminate]: 'story-pages-progressor--indeterminate',
+  [StoryPage.usernamePage]: 'username-entry-page',
+  [StoryPage.codeWordEntryPage]: 'code-word-entry-page',
+  [StoryPage.singlePageStoryPage]: 'single-page-interactive-story',
+};
+
 export function StoryPagesProgressor({ appBar, navigationBar, onClose }: StoryPagesProgressorProps) {
-  const progress = useMemo(() => new StoryPagesProgress(), []);
+  // The router keeps a page it has shown; every visit starts the flow afresh.
+  const [{ visit, progress }, setFlow] = useState(() => ({ visit: 0, progress: new StoryPagesProgress() }));
+  useIonViewWillEnter(() => setFlow((flow) => ({ visit: flow.visit + 1, progress: new StoryPagesProgress() })));
   const { page, story } = useSnapshot(progress.state);
   useEffect(() => progress.start(), [progress]);
-  const chrome = { header: appBar(page), footer: navigationBar };
 
-  switch (page) {
-    case StoryPage.indeterminate:
-      return (
-        <StoryPageFrame className="story-pages-progressor" {...chrome}>
-          <div className="story-progress">
-            <IonSpinner name="circular" aria-label="Loading" />
-          </div>
-        </StoryPageFrame>
-      );
-    case StoryPage.usernamePage:
-      return <UsernameEntryPage controller={progress.controller} {...chrome} />;
-    case StoryPage.codeWordEntryPage:
-      return <CodeWordEntryPage controller={progress.controller} {...chrome} />;
-    case StoryPage.singlePageStoryPage:
-      return story === undefined ? null : (
+  // One page frame for every page and every visit of the flow: the router
+  // leaves a page frame mounted after its route has come in transparent.
+  return (
+    <StoryPageFrame
+      className={`story-pages-progressor ${pageClassNames[page]}`}
+      contentKey={`${visit}|${page}`}
+      header={appBar(page)}
+      footer={navigationBar}
+    >
+      {page === StoryPage.indeterminate && (
+        <div className="story-progress">
+          <IonSpinner name="circular" aria-label="Loading" />
+        </div>
+      )}
+      {page === StoryPage.usernamePage && <UsernameEntryPage controller={progress.controller} />}
+      {page === StoryPage.codeWordEntryPage && <CodeWordEntryPage controller={progress.controller} />}
+      {page === StoryPage.singlePageStoryPage && story !== undefined && (
         <SinglePageInteractiveStory
           key={story.id}
           story={story}
           recordVote
           fromStorybook={false}
           onClose={onClose ?? (() => void progress.startOver())}
-          {...chrome}
         />
-      );
-  }
+      )}
+    </StoryPageFrame>
+  );
 }

@@ -6,7 +6,7 @@ import { Navigate, useNavigate } from 'react-router-dom';
 import { routes } from '../app/routes';
 import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
-import { StoryReaderColumn } from './single_page_interactive_story';
+import { SinglePageInteractiveStory } from './single_page_interactive_story';
 import { BackAppBar, StoryPageFrame, useGoBack } from './story_layout';
 import { Storybook, StorybookSelection } from './storybook';
 
@@ -80,7 +80,7 @@ export function StorybookStoryPage() {
       {story === undefined ? (
         <Navigate to={routes.storybook} replace />
       ) : (
-        <StoryReaderColumn key={`${story.id}|${visit}`} story={story} recordVote={false} fromStorybook onClose={back} />
+        <SinglePageInteractiveStory key={`${story.id}|${visit}`} story={story} recordVote={false} fromStorybook onClose={back} />
       )}
     </StoryPageFrame>
   );

@@ -1,14 +1,18 @@
-// The nickname page: the name by which the stories address the reader.
+// The nickname page: the name by which the stories address the reader. Its
+// host gives the page frame: the entry flow keeps one frame for all its pages,
+// because the router draws a page frame mounted after its route has come in
+// as transparent.
 import { IonButton, IonInput, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { getValue } from '../remote_config/remote_config_values';
 import { useBroadcastListener } from '../ui/hooks';
 import { Icon } from '../ui/icon';
-import { BackAppBar, StoryPageFrame, useGoBack, type StoryPageChrome } from './story_layout';
+import { BackAppBar, StoryPageFrame, useGoBack } from './story_layout';
 import { StoryFlowController } from './story_flow';
 import { nicknameFieldText, submitNickname } from './username_entry';
 
-export function UsernameEntryPage({ controller, header, footer }: StoryPageChrome & { controller: StoryFlowController }) {
+/** The nickname form, inside the page frame its host gives. */
+export function UsernameEntryPage({ controller }: { controller: StoryFlowController }) {
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const edited = useRef(false);
@@ -30,34 +34,32 @@ export function UsernameEntryPage({ controller, header, footer }: StoryPageChrom
   };
 
   return (
-    <StoryPageFrame className="username-entry-page" header={header} footer={footer}>
-      <form className="story-column" onSubmit={submit} noValidate>
-        <Icon name="account_circle" className="story-page-icon" />
-        <div className="story-gap-16" />
-        <h1 className="story-heading story-heading--24">{getValue('nicknameAppTitleText', 'string')}</h1>
-        <div className="story-gap-8" />
-        <p className="story-body-text">{getValue('nicknameAppSubtextText', 'string')}</p>
-        <div className="story-gap-16" />
-        <IonInput
-          className={`story-field${error ? ' ion-invalid ion-touched' : ''}`}
-          fill="outline"
-          label="Nickname"
-          labelPlacement="floating"
-          enterkeyhint="done"
-          autocomplete="nickname"
-          value={text}
-          errorText={error}
-          onIonInput={(event) => {
-            edited.current = true;
-            setText(String(event.detail.value ?? ''));
-          }}
-        />
-        <div className="story-gap-16" />
-        <IonButton className="story-button story-button--continue" expand="block" type="submit">
-          {getValue('nicknameAppSubmitButtonText', 'string')}
-        </IonButton>
-      </form>
-    </StoryPageFrame>
+    <form className="story-column" onSubmit={submit} noValidate>
+      <Icon name="account_circle" className="story-page-icon" />
+      <div className="story-gap-16" />
+      <h1 className="story-heading story-heading--24">{getValue('nicknameAppTitleText', 'string')}</h1>
+      <div className="story-gap-8" />
+      <p className="story-body-text">{getValue('nicknameAppSubtextText', 'string')}</p>
+      <div className="story-gap-16" />
+      <IonInput
+        className={`story-field${error ? ' ion-invalid ion-touched' : ''}`}
+        fill="outline"
+        label="Nickname"
+        labelPlacement="floating"
+        enterkeyhint="done"
+        autocomplete="nickname"
+        value={text}
+        errorText={error}
+        onIonInput={(event) => {
+          edited.current = true;
+          setText(String(event.detail.value ?? ''));
+        }}
+      />
+      <div className="story-gap-16" />
+      <IonButton className="story-button story-button--continue" expand="block" type="submit">
+        {getValue('nicknameAppSubmitButtonText', 'string')}
+      </IonButton>
+    </form>
   );
 }
 
@@ -69,5 +71,9 @@ export function NicknamePage() {
   // The router keeps a page it has shown; every visit reads the stored nickname afresh.
   const [visit, setVisit] = useState(0);
   useIonViewWillEnter(() => setVisit((n) => n + 1));
-  return <UsernameEntryPage key={visit} controller={controller} header={<BackAppBar />} />;
+  return (
+    <StoryPageFrame className="username-entry-page" header={<BackAppBar />}>
+      <UsernameEntryPage key={visit} controller={controller} />
+    </StoryPageFrame>
+  );
 }
