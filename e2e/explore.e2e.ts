@@ -297,7 +297,7 @@ test.describe('health and safety', () => {
     await card(page, 'Health and safety').getByRole('button', { name: /Health & Safety Policy/ }).click();
     await page.clock.fastForward(200);
     const screen = page.locator('.health-and-safety-screen');
-    await expect(screen.getByRole('alert')).toHaveText(/Error fetching the policy details\./);
+    await expect(screen.getByRole('alert')).toHaveText('Error fetching the policy details.');
     // The page transition has ended by then.
     await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/health-and-safety-error.png' });

@@ -34,14 +34,17 @@ function PolicyBody({ conventionId }: { conventionId: number }) {
   else if (state.kind === 'done') body = state.details.map((detail, index) => <PolicySection key={index} detail={detail} />);
   else
     body = (
-      <section className="dashboard-card policy-error-card" role="alert">
-        <div className="dashboard-card-body policy-error">
-          <p className="dashboard-card-text">Error fetching the policy details.</p>
-          <IonButton fill="clear" className="policy-retry" onClick={() => void page.fetch()}>
-            Try again
-          </IonButton>
-        </div>
-      </section>
+      <>
+        {/* The card holds the failure text alone; the retry sits below it. */}
+        <section className="dashboard-card policy-error-card" role="alert">
+          <div className="dashboard-card-body policy-error">
+            <p className="dashboard-card-text">Error fetching the policy details.</p>
+          </div>
+        </section>
+        <IonButton fill="clear" className="policy-retry" onClick={() => void page.fetch()}>
+          Try again
+        </IonButton>
+      </>
     );
   return body;
 }
