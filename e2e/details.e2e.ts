@@ -152,7 +152,7 @@ test('the session sheet: time line, tags, safe Markdown, speakers in the session
   expect(await sheet.locator('b, script').count()).toBe(0);
   expect(await page.evaluate(() => (window as { __injected?: boolean }).__injected)).toBeUndefined();
   await expect(sheet.locator('.speaker-tile-name')).toHaveText([first.fullname, second.fullname]);
-  await expect(page.locator('ion-modal.session-details-sheet ion-backdrop')).toHaveAttribute('aria-label', 'Close Bottom Sheet');
+  await expect(page.locator('ion-modal.session-details-sheet ion-backdrop')).toHaveAttribute('title', 'Close Bottom Sheet');
 
   await sheet.locator('.speaker-tile', { hasText: first.fullname }).click();
   await expect(pageTitle(page)).toHaveText(first.fullname);

@@ -464,6 +464,32 @@ test('without the filter button: no "Filtered" text, no room for the button; the
   await expect(page.locator('.schedule-filter-fab')).toHaveCount(0);
 });
 
+test('the session sheet and the filter sheet close from their barrier, found by its label or as a button', async ({ page }) => {
+  await openScheduleAt(page, '2023-11-18T10:05');
+  await expect(row(page, '2023-11-18', spaceOpera)).toBeVisible();
+  const details = page.locator('ion-modal.session-details-sheet');
+  const filter = page.locator('ion-modal.bottom-sheet');
+  const openDetails = async () => {
+    await row(page, '2023-11-18', spaceOpera).locator('.session-row-title').click();
+    await expect(details.locator('.session-details')).toBeVisible();
+  };
+  const openFilter = async () => {
+    await page.locator('.schedule-screen .schedule-filter-fab').getByRole('button', { name: 'Filter', exact: true }).click();
+    await expect(filter.getByRole('heading', { name: 'Locations:' })).toBeVisible();
+  };
+  for (const [open, sheet] of [
+    [openDetails, details],
+    [openFilter, filter],
+  ] as const) {
+    await open();
+    await page.getByLabel('Close Bottom Sheet').click();
+    await expect(sheet).toBeHidden();
+    await open();
+    await page.getByRole('button', { name: 'Close Bottom Sheet' }).click();
+    await expect(sheet).toBeHidden();
+  }
+});
+
 test('Refresh with three day lists alive refreshes each day and shows one "Refresh complete"', async ({ page, apiRequests }) => {
   await openScheduleAt(page, '2023-11-18T10:05');
   for (const date of ['2023-11-17', '2023-11-18', '2023-11-19']) {

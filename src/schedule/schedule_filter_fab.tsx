@@ -13,20 +13,28 @@ import { loadFilterLocations } from './schedule_actions';
 export const bottomSheetBarrierLabel = 'Close Bottom Sheet';
 
 /**
- * Names the sheet's backdrop (it lives in the modal's shadow tree and is kept
- * from assistive technology; the sheet carries a named close control for that).
+ * Gives the sheet's backdrop its tooltip. The backdrop lives in the modal's
+ * shadow tree and is kept from assistive technology, so the name belongs to
+ * the sheet's close control alone (one control found by that name).
  */
 export function labelSheetBarrier(modal: HTMLIonModalElement | null): void {
   const backdrop = modal?.shadowRoot?.querySelector('ion-backdrop');
   if (!backdrop) return;
-  backdrop.setAttribute('aria-label', bottomSheetBarrierLabel);
   backdrop.setAttribute('title', bottomSheetBarrierLabel);
 }
 
-/** The barrier's action for screen readers: an unseen button at the top of the sheet. */
+/**
+ * The barrier's action for assistive technology and automation: an unseen
+ * button at the top of the sheet that still takes a press.
+ */
 export function SheetBarrierButton({ modal }: { modal: RefObject<HTMLIonModalElement | null> }) {
   return (
-    <button type="button" className="sheet-barrier-button" onClick={() => void modal.current?.dismiss()}>
+    <button
+      type="button"
+      className="sheet-barrier-button"
+      aria-label={bottomSheetBarrierLabel}
+      onClick={() => void modal.current?.dismiss()}
+    >
       {bottomSheetBarrierLabel}
     </button>
   );
