@@ -226,3 +226,40 @@ test('a list keeps what it shows while other tabs show: a guest list emptied by 
   await expect(shownPage(page)).toHaveText('An error occurred while retrieving the vendors.');
   expect(apiRequests.matching('/api/vendors')).toHaveLength(1);
 });
+
+test('pictures keep their sizes on a phone: guest photos 90 and 180 square, vendor pictures 340 by 178 in rows and details', async ({
+  page,
+  apiRequests,
+}) => {
+  // The first vendor (by the server's order) gets three further photos: the other vendors' logos.
+  await page.route('**/api/vendors?**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { vendors: Array<{ logoUrl: string; altPhotoUrls: string[] }> };
+    body.vendors[0].altPhotoUrls = body.vendors.slice(1, 4).map((v) => v.logoUrl);
+    await route.fulfill({ response, json: body });
+  });
+  const size = async (locator: ReturnType<Page['locator']>) => {
+    const box = await locator.boundingBox();
+    return box && { width: Math.round(box.width), height: Math.round(box.height) };
+  };
+  await openInfo(page, apiRequests);
+  const guest = list(page, 'GOH').locator('.guest-row').first();
+  await expect(guest.locator('img.cached-image')).toBeVisible({ timeout: firstLoadMs });
+  expect(await size(guest.locator('img.cached-image'))).toEqual({ width: 90, height: 90 });
+  await guest.locator('.guest-row-text').click();
+  await expect(page.locator('.guest-details img.cached-image')).toBeVisible();
+  expect(await size(page.locator('.guest-details img.cached-image'))).toEqual({ width: 180, height: 180 });
+  await page.goBack();
+
+  await selectTab(page, 'VENDORS');
+  const vendor = list(page, 'VENDORS').locator('.vendor-row').first();
+  await expect(vendor.locator('img.cached-image')).toBeVisible({ timeout: firstLoadMs });
+  expect(await size(vendor.locator('img.cached-image'))).toEqual({ width: 340, height: 178 });
+  await vendor.locator('.vendor-row-text').click();
+  const pictures = page.locator('.vendor-details').locator('.vendor-details-header img, .vendor-details-photo img');
+  await expect(pictures).toHaveCount(4);
+  for (const picture of await pictures.all()) {
+    await expect(picture).toBeVisible();
+    expect(await size(picture)).toEqual({ width: 340, height: 178 });
+  }
+});
