@@ -212,3 +212,66 @@ test('every page of the game is drawn: the entry flow from nickname to story, an
     await expectDrawn(page.getByRole('button', { name: 'Enter a Story Code' }));
   }
 });
+
+test('an answer whose ending the story lacks still opens the ending section; a story left for the storybook is found there as it was left', async ({
+  page,
+  server,
+}) => {
+  server.instance.stories.putStory(14, {
+    id: '7d2b5c1e-0f3a-4e8b-9c6d-1a2b3c4d5e6f',
+    storyId: 40,
+    title: 'The Unfinished Map',
+    hook: 'UNFINISHEDMAP',
+    author: 'Odo Quill',
+    story: 'The map ended at the brook, [USERNAME].',
+    choices: {
+      question: 'Where do you go?',
+      options: [
+        { text: 'Over the brook', endingKey: 'OVER', points: 1 },
+        { text: 'Along the brook', endingKey: 'ALONG', points: 2 },
+      ],
+    },
+    endings: [{ key: 'ALONG', story: 'The brook led [USERNAME] home.' }],
+  });
+  await openStory(page);
+  await saveNickname(page, 'Wren');
+  await submitCodeWord(page, '#unfinished map');
+  await expect(page.getByRole('heading', { name: 'The Unfinished Map' })).toBeVisible();
+  await page.getByRole('button', { name: 'Over the brook' }).click();
+  const ending = page.getByRole('region', { name: 'Ending' });
+  await expect(ending).toBeVisible();
+  await expect(ending.getByRole('separator', { name: 'Ending' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Return to Story Menu' })).toBeVisible();
+  await page.getByRole('button', { name: 'Return to Story Menu' }).click();
+
+  await page.getByRole('button', { name: 'Enter a Story Code' }).click();
+  await submitCodeWord(page, '#dragon egg');
+  await expect(page.getByRole('heading', { name: 'The Dragon Egg' })).toBeVisible();
+  await back(page).click();
+
+  // The storybook's list stays as it is while a story opened from it is on top (no reload, no flash of the empty text).
+  await page.getByRole('button', { name: 'Storybook', exact: true }).click();
+  const entries = page.getByRole('list', { name: 'Collected stories' }).getByRole('button');
+  await expect(entries).toHaveCount(2);
+  await entries.first().evaluate((entry) => entry.setAttribute('data-seen', 'before'));
+  await page.evaluate(() => {
+    const empty = 'Enter story code words to collect stories.';
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes(empty)) document.body.setAttribute('data-storybook-emptied', '');
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await page.getByRole('button', { name: /The Unfinished Map/ }).click();
+  await page.getByRole('button', { name: 'Along the brook' }).click();
+  await expect(page.getByRole('region', { name: 'Ending' })).toContainText('The brook led Wren home.');
+  await page.getByRole('button', { name: 'Return to Storybook' }).click();
+  await expect(page.getByRole('heading', { name: 'Storybook' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(entries.first()).toHaveAttribute('data-seen', 'before');
+  await expect(page.locator('body')).not.toHaveAttribute('data-storybook-emptied');
+
+  // A visit from the hub reads the list afresh.
+  await back(page).click();
+  await page.getByRole('button', { name: 'Storybook', exact: true }).click();
+  await expect(entries).toHaveCount(2);
+  await expect(entries.first()).not.toHaveAttribute('data-seen');
+});

@@ -68,12 +68,13 @@ export function SinglePageInteractiveStory({ story, recordVote, fromStorybook, o
           </div>
         </section>
       )}
-      {ending !== undefined && (
+      {snapshot.chosenEndingKey !== undefined && (
         <section aria-label="Ending">
           <div className="story-gap-32" />
           <SectionRule label="Ending" />
           <div className="story-gap-24" />
-          <p className="reader-text">{ending}</p>
+          {/* A story without an ending for the chosen key shows the section without a text. */}
+          {ending !== undefined && <p className="reader-text">{ending}</p>}
         </section>
       )}
       {snapshot.allDone && (

@@ -1,7 +1,7 @@
 // The storybook: the stories collected for the current event, and the story
 // page that one of its entries opens.
-import { IonRippleEffect, IonSpinner, useIonViewWillEnter } from '@ionic/react';
-import { useEffect, useMemo, useState } from 'react';
+import { IonRippleEffect, IonSpinner, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Navigate, useNavigate } from 'react-router-dom';
 import { routes } from '../app/routes';
 import { useSnapshot } from '../ui/hooks';
@@ -10,7 +10,7 @@ import { SinglePageInteractiveStory } from './single_page_interactive_story';
 import { BackAppBar, StoryPageFrame, useGoBack } from './story_layout';
 import { Storybook, StorybookSelection } from './storybook';
 
-function StorybookList() {
+function StorybookList({ onStoryOpened }: { onStoryOpened: () => void }) {
   const navigate = useNavigate();
   const book = useMemo(() => new Storybook(), []);
   const { stories, loading } = useSnapshot(book.state);
@@ -37,7 +37,12 @@ function StorybookList() {
                   type="button"
                   className="storybook-entry ion-activatable"
                   aria-busy={busy}
-                  onClick={() => void book.open(story, () => navigate(routes.storybookStory))}
+                  onClick={() =>
+                    void book.open(story, () => {
+                      onStoryOpened();
+                      navigate(routes.storybookStory);
+                    })
+                  }
                 >
                   <Icon name="article" className="storybook-entry__icon" />
                   <span className="storybook-entry__text">
@@ -58,12 +63,22 @@ function StorybookList() {
 }
 
 export function StorybookApp() {
-  // The router keeps a page it has shown; every visit reads the list afresh.
+  // The router keeps a page it has shown; every visit from the hub reads the
+  // list afresh. Coming back from one of its stories finds the list as it was
+  // left, scrolled where it was: the page was open all along.
   const [visit, setVisit] = useState(0);
-  useIonViewWillEnter(() => setVisit((n) => n + 1));
+  // A page is mounted as it comes in.
+  const shown = useRef(true);
+  const storyOnTop = useRef(false);
+  useIonViewWillEnter(() => {
+    shown.current = true;
+    if (storyOnTop.current) storyOnTop.current = false;
+    else setVisit((n) => n + 1);
+  });
+  useIonViewWillLeave(() => (shown.current = false));
   return (
     <StoryPageFrame className="storybook-app" header={<BackAppBar />}>
-      <StorybookList key={visit} />
+      <StorybookList key={visit} onStoryOpened={() => (storyOnTop.current = shown.current)} />
     </StoryPageFrame>
   );
 }
