@@ -1,7 +1,7 @@
 // The info section: its tabs, lists, favourites, refresh and the vendor hall map.
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, mainNavigation, test, type ApiRequestLog } from './fixtures';
-import { infoList as list, infoTabs, openInfo as openInfoSection, selectTab } from './info_section';
+import { infoList as list, infoTabs, openInfo as openInfoSection, pullDown, selectTab } from './info_section';
 
 /** A first load of a list stores the fetched rows before showing them, which a busy machine can make slow. */
 const firstLoadMs = 30_000;
@@ -262,4 +262,35 @@ test('pictures keep their sizes on a phone: guest photos 90 and 180 square, vend
     await expect(picture).toBeVisible();
     expect(await size(picture)).toEqual({ width: 340, height: 178 });
   }
+});
+
+test('pull-to-refresh: guests come back as stored, by name; on the vendor tab the menu\'s refresh then replaces the pulled list', async ({
+  page,
+  apiRequests,
+}) => {
+  const guest = (fullname: string) => ({ fullname, career: 'Fiddle', photoUrl: '', description: '', category: 'MUSICIAN', guestId: `m-${fullname}` });
+  await page.route('**/api/guests?**category=MUSICIAN', (route) =>
+    route.fulfill({ json: { success: true, guests: ['carol', 'Alice', 'bob'].map(guest) } }),
+  );
+  const vendorAnswers = ['First Stall', 'Pulled Stall', 'Menu Stall'];
+  await page.route('**/api/vendors?**', (route) => {
+    const merchant = vendorAnswers.shift() ?? 'Menu Stall';
+    const vendor = { merchant, subtitle: '', logoUrl: '', description: '', boothNumber: 0, vendorId: merchant };
+    return route.fulfill({ json: { success: true, vendors: [vendor] } });
+  });
+  await openInfo(page, apiRequests);
+
+  await selectTab(page, 'MUSICIANS');
+  const musicians = list(page, 'MUSICIAN');
+  await expect(musicians.locator('.guest-row-name')).toHaveText(['carol', 'Alice', 'bob'], { timeout: firstLoadMs });
+  await pullDown(page, musicians);
+  await expect(musicians.locator('.guest-row-name')).toHaveText(['Alice', 'bob', 'carol']);
+
+  await selectTab(page, 'VENDORS');
+  const vendors = list(page, 'VENDORS');
+  await expect(vendors.locator('.vendor-row-name')).toHaveText(['First Stall'], { timeout: firstLoadMs });
+  await pullDown(page, vendors);
+  await expect(vendors.locator('.vendor-row-name')).toHaveText(['Pulled Stall']);
+  await refreshFromMenu(page);
+  await expect(vendors.locator('.vendor-row-name')).toHaveText(['Menu Stall']);
 });

@@ -1,5 +1,5 @@
 // Helpers for the browser tests of the info section and its details screens.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, gotoApp, mainNavigation, type ApiRequestLog } from './fixtures';
 
 export const infoTabs = (page: Page) => page.getByRole('tablist', { name: 'Info sections' });
@@ -23,3 +23,20 @@ export async function selectTab(page: Page, label: string): Promise<void> {
 
 /** The rows of one list, by its category (or "VENDORS"). */
 export const infoList = (page: Page, name: string) => page.getByRole('list', { name, exact: true });
+
+/** Pulls a list down from its top with a finger, as Chromium's touch input sees it. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const from = { x, y: box.y + 40 };
+  const to = { x, y: box.y + 420 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from.y + ((to.y - from.y) * i) / steps }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
