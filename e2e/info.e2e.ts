@@ -1,4 +1,6 @@
 // The info section: its tabs, lists, favourites, refresh and the vendor hall map.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, mainNavigation, test, type ApiRequestLog } from './fixtures';
 import { infoList as list, infoTabs, openInfo as openInfoSection, pullDown, selectTab } from './info_section';
@@ -261,6 +263,44 @@ test('pictures keep their sizes on a phone: guest photos 90 and 180 square, vend
   for (const picture of await pictures.all()) {
     await expect(picture).toBeVisible();
     expect(await size(picture)).toEqual({ width: 340, height: 178 });
+  }
+});
+
+test('a picture host that does not let the app read its answers still shows its pictures; one that fails leaves the empty box', async ({
+  page,
+  apiRequests,
+}) => {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEUlEQVR4nGP4z8DwHwyBDAYAQ6oH+eJ0mCkAAAAASUVORK5CYII=',
+    'base64',
+  );
+  // Answers without any CORS header: the browser shows them in an image, but the app may not read them.
+  const pictures = createServer((request, response) => {
+    if (request.url === '/logo.png') response.writeHead(200, { 'Content-Type': 'image/png' }).end(png);
+    else response.writeHead(404).end('not here');
+  });
+  await new Promise<void>((listening) => pictures.listen(0, '127.0.0.1', listening));
+  const host = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
+  try {
+    await page.route('**/api/vendors?**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { vendors: Array<{ logoUrl: string }> };
+      body.vendors[0].logoUrl = `${host}/logo.png`;
+      body.vendors[1].logoUrl = `${host}/missing.png`;
+      await route.fulfill({ response, json: body });
+    });
+    await openInfo(page, apiRequests);
+    await selectTab(page, 'VENDORS');
+    const rows = list(page, 'VENDORS').locator('.vendor-row');
+    await expect
+      .poll(() => rows.first().locator('img.cached-image').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        timeout: firstLoadMs,
+      })
+      .toBe(2);
+    await expect(rows.nth(1).locator('.cached-image-empty')).toBeVisible();
+    await expect(rows.nth(1).locator('img.cached-image')).toHaveCount(0);
+  } finally {
+    pictures.close();
   }
 });
 

@@ -1,9 +1,12 @@
 // The only way the app shows a remote picture: from the file cache, at once
 // when the picture is already loaded, else an empty box of the same size until
-// the download has finished (and for good when it fails).
+// the download has finished (and for good when it fails). A download the
+// transport refused (a picture host that does not let the app read its
+// answers, say) leaves the picture to the browser's own loading: it is shown
+// once the browser has loaded it, and the box stays empty when that fails too.
 import { useEffect, useState, type CSSProperties } from 'react';
 import { getLogger } from '../app/logging';
-import { fileCache } from './file_cache';
+import { fileCache, UnsuccessfulFileCacheException } from './file_cache';
 
 const log = getLogger('cache_image');
 
@@ -30,7 +33,13 @@ function useDisplayUrl(url: string): string {
     let live = true;
     fileCache.loadDisplayUrl(url).then(
       (src) => live && setLoaded({ url, src }),
-      (error: unknown) => log.severe('', error, error instanceof Error ? error.stack : undefined),
+      (error: unknown) => {
+        log.severe('', error, error instanceof Error ? error.stack : undefined);
+        if (!live || error instanceof UnsuccessfulFileCacheException) return;
+        const direct = new Image();
+        direct.onload = () => live && setLoaded({ url, src: url });
+        direct.src = url;
+      },
     );
     return () => {
       live = false;
