@@ -158,3 +158,53 @@ test('the session sheet: time line, tags, safe Markdown, speakers in the session
   await expect(pageTitle(page)).toHaveText(first.fullname);
   await expect(page.locator('ion-modal.session-details-sheet')).toBeHidden();
 });
+
+test('a long session: its tags wrap, and the speakers at its end scroll into reach on the half-open sheet and on the full one', async ({
+  page,
+  server,
+  apiRequests,
+}) => {
+  const [speaker] = await serverGuests(page, 'PANELIST');
+  const demo = server.store.convention(14)!;
+  server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'long session', [
+    {
+      title: 'The Long Afternoon',
+      duration: 90,
+      location: 'Kettle Room',
+      description: Array.from({ length: 30 }, (_, i) => `Paragraph ${i + 1} of a description that fills the sheet.`).join('\n\n'),
+      startTime: localTimeToIso('2023-11-17', 14 * 60),
+      sessionId: '14-7002',
+      speakers: [speaker.guestId],
+      tags: ['Panel', 'a_tag_far_too_long_for_one_line_of_a_phone_without_any_space_in_it'],
+    },
+  ]);
+  await page.clock.install({ time: chicagoTime('2023-11-17T12:00') });
+  await openInfo(page, apiRequests);
+  await selectTab(page, 'PANELISTS');
+  await expect(list(page, 'PANELIST').locator('.guest-row').first()).toBeVisible({ timeout: firstLoadMs });
+  await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
+
+  const modal = page.locator('ion-modal.session-details-sheet');
+  const sheet = modal.locator('.session-details');
+  const content = modal.locator('.session-details-content');
+  // The scrolling content ends where the sheet meets the bottom of the screen.
+  const contentEndsAtScreenEnd = async () => {
+    const box = (await content.boundingBox())!;
+    return Math.round(box.y + box.height) === page.viewportSize()!.height;
+  };
+
+  await page.locator('.session-row', { hasText: 'The Long Afternoon' }).click();
+  await expect(sheet.getByRole('heading', { name: 'The Long Afternoon' })).toBeVisible();
+  await expect.poll(contentEndsAtScreenEnd).toBe(true);
+  // A long tag wraps inside its chip.
+  for (const chip of await sheet.locator('ion-chip').all()) {
+    expect(await chip.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
+  }
+  await sheet.getByText('Paragraph 30 of', { exact: false }).scrollIntoViewIfNeeded();
+  await expect(sheet.getByText('Paragraph 30 of', { exact: false })).toBeInViewport();
+
+  await modal.evaluate((element: HTMLIonModalElement) => element.setCurrentBreakpoint(1));
+  await expect.poll(contentEndsAtScreenEnd).toBe(true);
+  await sheet.locator('.speaker-tile', { hasText: speaker.fullname }).click();
+  await expect(pageTitle(page)).toHaveText(speaker.fullname);
+});

@@ -3,7 +3,7 @@
 // guests who take part, each opening the guest's page.
 import './session_details.css';
 import { IonChip, IonModal, IonRippleEffect, useIonRouter } from '@ionic/react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getLogger } from '../app/logging';
 import { sessionTimeLine } from '../app/time';
 import type { Guest } from '../guests_vendors/guest';
@@ -84,23 +84,36 @@ export function SessionDetails({ session }: { session: Session }) {
   );
 }
 
-/** The app's one session sheet, shown while a session is asked for. */
+const openingBreakpoint = 0.6;
+
+/**
+ * The app's one session sheet, shown while a session is asked for. Its
+ * scrolling content is as tall as the part of the sheet on screen, so that
+ * the end of a long session (its speakers) scrolls into view at any height.
+ */
 export function SessionDetailsSheetHost() {
   const session = useSnapshot(SessionDetailsRequest);
   const modal = useRef<HTMLIonModalElement>(null);
+  const [breakpoint, setBreakpoint] = useState(openingBreakpoint);
   return (
     <IonModal
       ref={modal}
       className="session-details-sheet"
       isOpen={session !== undefined}
-      breakpoints={[0, 0.6, 1]}
-      initialBreakpoint={0.6}
+      breakpoints={[0, openingBreakpoint, 1]}
+      initialBreakpoint={openingBreakpoint}
       handle
       onWillPresent={() => labelSheetBarrier(modal.current)}
       onDidPresent={() => labelSheetBarrier(modal.current)}
-      onDidDismiss={closeSessionDetails}
+      onIonBreakpointDidChange={(event) => {
+        if (event.detail.breakpoint > 0) setBreakpoint(event.detail.breakpoint);
+      }}
+      onDidDismiss={() => {
+        setBreakpoint(openingBreakpoint);
+        closeSessionDetails();
+      }}
     >
-      <div className="session-details-content">
+      <div className="session-details-content" style={{ height: `${breakpoint * 100}%` }}>
         <SheetBarrierButton modal={modal} />
         {session && <SessionDetails key={session.sessionId} session={session} />}
       </div>
