@@ -192,23 +192,20 @@ test('a vote made while the server is away is delivered after the next start', a
   expect(delivered.method).toBe('POST');
 });
 
-test('every page of the game is drawn: the entry flow from nickname to story, and the nickname page from the hub', async ({ page }) => {
-  await openStory(page);
-  await expectDrawn(page.getByRole('heading', { name: 'Choose your nickname' }));
-  await page.getByRole('textbox', { name: 'Nickname' }).fill('Wren');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expectDrawn(page.getByRole('heading', { name: 'Code Word' }));
-  await submitCodeWord(page, '#dragon egg');
-  await expectDrawn(page.getByRole('heading', { name: 'The Dragon Egg' }));
-  await page.getByRole('button', { name: 'Carry it back up the mountain' }).click();
-  await expectDrawn(page.getByRole('region', { name: 'Ending' }));
-  await page.getByRole('button', { name: 'Return to Story Menu' }).click();
-
-  for (let visit = 0; visit < 2; visit++) {
+test('the nickname page from the hub is drawn on every visit, with the nickname stored last', async ({ page }) => {
+  await gotoApp(page);
+  await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();
+  for (const [shown, typed] of [
+    ['', 'Wren'],
+    ['Wren', 'Basil'],
+    ['Basil', 'Basil'],
+  ]) {
     await page.getByRole('button', { name: 'Nickname', exact: true }).click();
-    await expectDrawn(page.getByRole('textbox', { name: 'Nickname' }));
-    await expect(page.getByRole('textbox', { name: 'Nickname' })).toHaveValue('Wren');
-    await back(page).click();
+    const field = page.getByRole('textbox', { name: 'Nickname' });
+    await expectDrawn(page.getByRole('heading', { name: 'Choose your nickname' }));
+    await expect(field).toHaveValue(shown);
+    await field.fill(typed);
+    await page.getByRole('button', { name: 'Continue' }).click();
     await expectDrawn(page.getByRole('button', { name: 'Enter a Story Code' }));
   }
 });

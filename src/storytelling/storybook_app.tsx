@@ -75,7 +75,9 @@ export function StorybookApp() {
     if (storyOnTop.current) storyOnTop.current = false;
     else setVisit((n) => n + 1);
   });
-  useIonViewWillLeave(() => (shown.current = false));
+  useIonViewWillLeave(() => {
+    shown.current = false;
+  });
   return (
     <StoryPageFrame className="storybook-app" header={<BackAppBar />}>
       <StorybookList key={visit} onStoryOpened={() => (storyOnTop.current = shown.current)} />
