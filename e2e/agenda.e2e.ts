@@ -52,6 +52,9 @@ test('the weekday tabs read FRI, SAT, SUN; the day of the present moment is sele
   await expectSelectedTab(tabs, 1);
   await expect(agendaDay(page, '2023-11-18')).toBeInViewport({ ratio: 0.9 });
   await expect(agendaDay(page, '2023-11-18').getByText('Bookmark a panel from the schedule to see it here.')).toBeVisible();
+  // The days beside the one shown are there for a swipe, without their text.
+  await expect(agendaDay(page, '2023-11-19')).toBeAttached();
+  await expect(page.getByText('Bookmark a panel from the schedule to see it here.')).toHaveCount(1);
   await expect(page.locator('.agenda-screen ion-refresher')).toHaveCount(0);
 });
 

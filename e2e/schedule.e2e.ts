@@ -454,7 +454,8 @@ test('without the filter button: no "Filtered" text, no room for the button; the
   await expect(allHidden.locator('.session-row')).toHaveCount(0);
   await expect(allHidden.getByText('Please modify the filters to view events.')).toHaveCount(0);
   // An empty day without the archived-schedule button.
-  await expect(dayList(page, '2023-11-17').getByText('Refresh to check for new event announcements.')).toBeAttached();
+  await dayTabs(page).nth(0).click();
+  await expect(dayList(page, '2023-11-17').getByText('Refresh to check for new event announcements.')).toBeVisible();
   await expect(dayList(page, '2023-11-17').getByRole('button', { name: 'View archived schedule' })).toHaveCount(0);
 
   await dayTabs(page).nth(3).click();
@@ -639,6 +640,47 @@ test('an empty day offers the archived schedule, which has its own days and no b
   await day.getByRole('button', { name: 'View archived schedule' }).click();
   await expect(archived.getByRole('heading', { name: 'Archived Schedule' })).toBeVisible();
   await expectSelectedTab(tabs, 0);
+});
+
+test('an empty convention: the text and the archived-schedule button of a day are in the page once, on the day shown', async ({
+  page,
+  server,
+  apiRequests,
+}) => {
+  const demo = server.store.convention(14)!;
+  server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'empty', []);
+  await openScheduleAt(page, '2023-11-18T10:05');
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  // The demo configuration, which shows the archived-schedule button, applies from the next start.
+  await page.reload();
+  const text = page.getByText('Refresh to check for new event announcements.');
+  const button = page.getByRole('button', { name: 'View archived schedule' });
+  await expect(dayList(page, '2023-11-18').getByRole('button', { name: 'View archived schedule' })).toBeVisible();
+  // The days beside it are there for a swipe, without their text.
+  await expect(dayList(page, '2023-11-19')).toBeAttached();
+  await expect(text).toHaveCount(1);
+  await expect(button).toHaveCount(1);
+
+  // Mid-swipe the next day shows its text; at rest it is the one day that does.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 360, y: 500 }] });
+  for (let x = 340; x >= 200; x -= 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
+    await page.waitForTimeout(16);
+  }
+  await expect(dayList(page, '2023-11-19').getByText('Refresh to check for new event announcements.')).toBeAttached();
+  for (let x = 180; x >= 40; x -= 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expectSelectedTab(dayTabs(page), 2);
+  await expect(dayList(page, '2023-11-19').getByRole('button', { name: 'View archived schedule' })).toBeVisible();
+  await expect(text).toHaveCount(1);
+  await expect(button).toHaveCount(1);
+  await button.click();
+  await expect(page).toHaveURL(/\/archived-schedule$/);
 });
 
 test('the archived schedule leaves out the hidden locations too', async ({ page }) => {

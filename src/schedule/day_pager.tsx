@@ -9,7 +9,19 @@
 // inert (out of the accessibility tree and the tab order). The tab indicator
 // follows the pager as it moves, a swipe as it happens.
 import { IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { ValueHolder, type Observable } from '../app/value_holder';
+import { useSnapshot } from '../ui/hooks';
 
 /** Draws the tab indicator under the tab strip at a position between tabs (1.5: halfway from the second to the third). */
 class TabIndicator {
@@ -91,6 +103,8 @@ export interface Pager {
   cancelRest(): void;
   /** Moves the pages. */
   readonly scroller: PagesScroller;
+  /** Whether the pages are away from the selected one (a swipe, or the glide to a tapped tab). */
+  readonly moving: ValueHolder<boolean>;
 }
 
 /** How long the pages must stay still before the page they rest on counts as shown. */
@@ -100,6 +114,7 @@ export function usePager(count: number, initialIndex: number): Pager {
   const [index, setIndex] = useState(initialIndex);
   const [indicator] = useState(() => new TabIndicator(initialIndex));
   const [scroller] = useState(() => new PagesScroller());
+  const [moving] = useState(() => new ValueHolder(false));
   // Kept by `select`, the only way the index changes.
   const current = useRef(initialIndex);
   const resting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -120,10 +135,12 @@ export function usePager(count: number, initialIndex: number): Pager {
       cancelRest();
       resting.current = setTimeout(() => {
         const at = page();
-        if (at !== undefined && at !== current.current) select(at);
+        if (at === undefined) return;
+        if (at !== current.current) select(at);
+        moving.set(false);
       }, restMs);
     },
-    [select, cancelRest],
+    [select, cancelRest, moving],
   );
   useEffect(() => cancelRest, [cancelRest]);
 
@@ -137,7 +154,22 @@ export function usePager(count: number, initialIndex: number): Pager {
     selectAtRest,
     cancelRest,
     scroller,
+    moving,
   };
+}
+
+/** Where a view sits: on the selected page or another, and whether the pages move. */
+const PageContext = createContext<{ selected: boolean; moving: Observable<boolean> } | undefined>(undefined);
+const stillPages = new ValueHolder(false);
+
+/**
+ * Whether the page a view sits in can be seen: the selected page, or any
+ * page while the pages move. Outside a pager, always.
+ */
+export function usePageOnScreen(): boolean {
+  const page = useContext(PageContext);
+  const moving = useSnapshot(page?.moving ?? stillPages);
+  return page === undefined || page.selected || moving;
 }
 
 /**
@@ -256,7 +288,12 @@ export function DayTabs({
   );
 }
 
-/** The pages, one per tab; only the mounted ones hold content. */
+/**
+ * The pages, one per tab; only the mounted ones hold content. The pages
+ * beside the selected one are there for a swipe; what they say without rows
+ * (an empty day, a failure) shows only while the pages move, so that the
+ * document holds that text, and its buttons, once: on the page shown.
+ */
 export function DayPages({
   pager,
   count,
@@ -269,15 +306,17 @@ export function DayPages({
   renderPage: (index: number) => ReactNode;
 }) {
   const view = useRef<HTMLDivElement>(null);
-  const { indicator, selectAtRest, cancelRest, scroller } = pager;
+  const { indicator, selectAtRest, cancelRest, scroller, moving, current } = pager;
   useEffect(() => {
     const element = view.current;
     if (!element || count < 2) return;
-    // A passive listener that writes one transform: nothing renders while the pages move.
+    // A passive listener that writes one transform (and, as the pages leave
+    // the selected one, tells the pages once): nothing renders while the pages move.
     const follow = () => {
       cancelRest();
       const max = element.scrollWidth - element.clientWidth;
       if (max > 0) indicator.moveTo((Math.abs(element.scrollLeft) / max) * (count - 1));
+      if (Math.abs(Math.abs(element.scrollLeft) - current.current * element.clientWidth) >= 1) moving.set(true);
     };
     // The page the pages come to rest on is the page shown, also after a move
     // that did not go through the tabs (a swipe the browser cut short, a
@@ -296,12 +335,14 @@ export function DayPages({
       element.removeEventListener('scroll', follow);
       element.removeEventListener('scrollend', settle);
     };
-  }, [indicator, selectAtRest, cancelRest, scroller, count]);
+  }, [indicator, selectAtRest, cancelRest, scroller, moving, current, count]);
 
   // The pages show the selected one also when it was not chosen by a tap (the
   // first showing, a page chosen in code); after a tap or a swipe they are
   // there or on their way.
   const { index } = pager;
+  const [selectedPage] = useState(() => ({ selected: true, moving }));
+  const [otherPage] = useState(() => ({ selected: false, moving }));
   useLayoutEffect(() => {
     scroller.attach(view.current);
     scroller.show(index);
@@ -311,7 +352,9 @@ export function DayPages({
     <div ref={view} className="day-pages">
       {Array.from({ length: count }, (_, i) => (
         <div key={pageKey(i)} className="day-page" inert={i !== pager.index}>
-          {pager.isMounted(i) ? renderPage(i) : null}
+          <PageContext.Provider value={i === pager.index ? selectedPage : otherPage}>
+            {pager.isMounted(i) ? renderPage(i) : null}
+          </PageContext.Provider>
         </div>
       ))}
     </div>

@@ -8,6 +8,7 @@ import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { VirtualList, type ListPositionStore, type RowBox } from '../ui/virtual_list';
 import type { Session } from './session';
+import { usePageOnScreen } from './day_pager';
 import { bookmarkOf, sessionOpened, toggleBookmark } from './schedule_actions';
 import { fabClearance, sessionSubtitle, type RowItem } from './schedule_view';
 
@@ -177,12 +178,17 @@ const dayRowsBufferPx = 3200;
  */
 export const dayPageRole = 'none';
 
-/** A centred text filling the page. */
+/** A centred text filling the page; on a page beside the one shown, only while the pages move. */
 export function CenteredMessage({ text, children }: { text: string; children?: ReactNode }) {
+  const onScreen = usePageOnScreen();
   return (
     <div className="schedule-message">
-      <p>{text}</p>
-      {children}
+      {onScreen && (
+        <>
+          <p>{text}</p>
+          {children}
+        </>
+      )}
     </div>
   );
 }
