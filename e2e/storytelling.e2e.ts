@@ -192,6 +192,25 @@ test('a vote made while the server is away is delivered after the next start', a
   expect(delivered.method).toBe('POST');
 });
 
+test('the entry flow is drawn on every visit, from nickname to story', async ({ page }) => {
+  await openStory(page);
+  await expectDrawn(page.getByRole('heading', { name: 'Choose your nickname' }));
+  await page.getByRole('textbox', { name: 'Nickname' }).fill('Wren');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  for (const [typed, title] of [
+    ['#dragon egg', 'The Dragon Egg'],
+    ['#lost woods', 'Lost in the Woods (Brave ending #2)'],
+  ]) {
+    await expectDrawn(page.getByRole('heading', { name: 'Code Word' }));
+    await submitCodeWord(page, typed);
+    await expectDrawn(page.getByRole('heading', { name: title }));
+    await back(page).click();
+    await expectDrawn(page.getByRole('button', { name: 'Enter a Story Code' }));
+    await page.getByRole('button', { name: 'Enter a Story Code' }).click();
+  }
+  await expectDrawn(page.getByRole('heading', { name: 'Code Word' }));
+});
+
 test('the nickname page from the hub is drawn on every visit, with the nickname stored last', async ({ page }) => {
   await gotoApp(page);
   await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();
