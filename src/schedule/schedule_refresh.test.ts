@@ -29,6 +29,8 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+const offlineError = () => new NoConnectionError();
+
 describe('the refresh notice', () => {
   it('three confirmations within 200 ms give one "Refresh complete", 200 ms after the last', async () => {
     requestRefreshConfirmation();
@@ -83,6 +85,17 @@ describe('the refresh notice', () => {
     for (let i = 0; i < confirmations; i++) requestRefreshConfirmation();
     await vi.advanceTimersByTimeAsync(200);
     expect(notices).toEqual([text]);
+  });
+
+  it.each([
+    ['every failure is shown in place of a list', [[offlineError(), true]], []],
+    ['a day shows its failure in place, another keeps its list', [[new TimeoutError('late'), true], [offlineError(), false]], [offline]],
+    ['a day keeps its list, another shows its failure in place', [[offlineError(), false], [new TimeoutError('late'), true]], [offline]],
+  ] as const)('when %s, no failure is told twice and none reads "Refresh complete"', async (_, failures, expected) => {
+    for (const [error, shownInPlace] of failures) reportRefreshFailure(error, shownInPlace);
+    for (let i = 0; i < 3; i++) requestRefreshConfirmation();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(notices).toEqual(expected);
   });
 
   it('a failure does not carry over into the next burst', async () => {

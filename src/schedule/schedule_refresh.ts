@@ -1,6 +1,7 @@
 // The schedule's refresh trigger, and the one notice for the day lists that
 // refreshed together: "Refresh complete" when every one of them succeeded,
-// else the failure text of the first that failed.
+// else the failure text of the first that failed and kept its list on screen
+// (none when every failure is shown in place of a list).
 import { Broadcast } from '../app/broadcast';
 import { showNotice } from '../app/notices';
 import { sessionsErrorText } from './schedule_view';
@@ -12,7 +13,7 @@ export const REFRESH_CONFIRMATION_QUIET_MS = 200;
 
 let pending: ReturnType<typeof setTimeout> | undefined;
 let confirmationAsked = false;
-let failure: { error: unknown } | undefined;
+let failure: { error: unknown; shownInPlace: boolean } | undefined;
 /**
  * Refreshes of a day under way. The notice waits for the last of them, so
  * days refreshed together get one notice however far apart they end (each
@@ -41,8 +42,9 @@ function restartQuietPeriod(): void {
     const asked = confirmationAsked;
     failure = undefined;
     confirmationAsked = false;
-    if (failed) showNotice(sessionsErrorText(failed.error));
-    else if (asked) showNotice('Refresh complete');
+    if (failed) {
+      if (!failed.shownInPlace) showNotice(sessionsErrorText(failed.error));
+    } else if (asked) showNotice('Refresh complete');
   }, REFRESH_CONFIRMATION_QUIET_MS);
 }
 
@@ -58,10 +60,12 @@ export function requestRefreshConfirmation(): void {
 
 /**
  * A refresh of one day failed (triggered or pulled): the notice of its
- * burst tells the failure instead of "Refresh complete".
+ * burst tells the failure instead of "Refresh complete". A failure its day
+ * list shows in place of a list (`shownInPlace`) is not told again; it only
+ * keeps the burst from reading "Refresh complete".
  */
-export function reportRefreshFailure(error: unknown): void {
-  failure ??= { error };
+export function reportRefreshFailure(error: unknown, shownInPlace = false): void {
+  if (failure === undefined || (failure.shownInPlace && !shownInPlace)) failure = { error, shownInPlace };
   if (running === 0) restartQuietPeriod();
 }
 

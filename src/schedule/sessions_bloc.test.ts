@@ -139,6 +139,25 @@ describe('SessionsBloc', () => {
     }
   });
 
+  it('a failed refresh of a day without a list shows the failure in its place alone: no notice repeats it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const notices: string[] = [];
+    const stop = Notices.subscribe((notice) => notices.push(notice.message));
+    try {
+      vi.spyOn(connectivity, 'isConnected').mockResolvedValue(false);
+      const event = nextEvent(bloc.stream(14, DAY));
+      await bloc.refresh(14, DAY);
+      await vi.advanceTimersByTimeAsync(REFRESH_CONFIRMATION_QUIET_MS);
+      const got = await event;
+      expect('error' in got && got.error).toBeInstanceOf(NoConnectionError);
+      expect(manager.cached(14, DAY)).toBeUndefined();
+      expect(notices).toEqual([]);
+    } finally {
+      stop();
+      vi.useRealTimers();
+    }
+  });
+
   it('a thrown value that is not an Error is emitted as an Error of its text', async () => {
     vi.spyOn(manager, 'fetchSessions').mockRejectedValue('database on fire');
     const event = nextEvent(bloc.stream(14, DAY));

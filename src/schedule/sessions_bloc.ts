@@ -31,16 +31,17 @@ export class SessionsBloc {
   }
 
   /**
-   * Emits the day fresh from the server. A failure is reported for the
-   * refresh notice; it reaches the stream only when the day has no list in
-   * memory, so a list on screen stays there.
+   * Emits the day fresh from the server. A failure reaches the stream only
+   * when the day has no list in memory, so a list on screen stays there and
+   * the refresh notice tells the failure instead.
    */
   async refresh(conId: number, date: string): Promise<void> {
     refreshStarted();
     try {
       await this.deliver(conId, date, () => this.manager.forceFetchOverNetwork(conId, date), (error) => {
-        reportRefreshFailure(error);
-        return this.manager.cached(conId, date) === undefined;
+        const shownInPlace = this.manager.cached(conId, date) === undefined;
+        reportRefreshFailure(error, shownInPlace);
+        return shownInPlace;
       });
     } finally {
       refreshEnded();
