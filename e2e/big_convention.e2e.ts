@@ -102,6 +102,9 @@ test('the longest day of 1,500 sessions shows its last one, keeps a bookmark the
   const { nodes } = await cdp.send('Accessibility.getFullAXTree');
   expect(nodes.filter((n) => !n.ignored && n.role?.value === 'main')).toHaveLength(1);
   await cdp.detach();
+  // Role queries see the shown day's buttons alone.
+  await expect(dayList(app.page, neighbour).getByRole('button', { name: 'Add bookmark' })).toHaveCount(0);
+  await expect(dayList(app.page, date).getByRole('button', { name: 'Add bookmark' }).first()).toBeVisible();
 
   await row(app.page, target.sessionId).getByRole('button', { name: 'Add bookmark' }).click();
   await expect(row(app.page, target.sessionId).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();

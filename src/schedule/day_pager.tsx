@@ -6,7 +6,7 @@
 // busy phone, and then turn back.) Only the shown
 // page and its neighbours are mounted, so a swipe lands on a page that is
 // already there while the other days cost nothing; the pages not shown are
-// inert (out of the accessibility tree and the tab order). The tab indicator
+// inert and aria-hidden (out of the accessibility tree and the tab order). The tab indicator
 // follows the pager as it moves, a swipe as it happens.
 import { IonToolbar } from '@ionic/react';
 import {
@@ -351,7 +351,7 @@ export function DayPages({
   return (
     <div ref={view} className="day-pages">
       {Array.from({ length: count }, (_, i) => (
-        <div key={pageKey(i)} className="day-page" inert={i !== pager.index}>
+        <div key={pageKey(i)} className="day-page" inert={i !== pager.index} aria-hidden={i !== pager.index || undefined}>
           <PageContext.Provider value={i === pager.index ? selectedPage : otherPage}>
             {pager.isMounted(i) ? renderPage(i) : null}
           </PageContext.Provider>
