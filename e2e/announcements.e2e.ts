@@ -32,9 +32,11 @@ test('the live region tells a bookmark tap, a filter change and a refresh', asyn
   const title = (await row(page, openingRemarks).locator('.session-row-title').textContent())!;
 
   await row(page, openingRemarks).getByRole('button', { name: 'Add bookmark' }).click();
-  await expect(liveRegion(page)).toHaveText(`Bookmark added: ${title}`);
+  await expect(liveRegion(page)).toHaveText('Bookmark added');
+  // The title is on the screen once: the row's.
+  await expect(page.getByText(title)).toHaveCount(1);
   await row(page, openingRemarks).getByRole('button', { name: 'Remove bookmark' }).click();
-  await expect(liveRegion(page)).toHaveText(`Bookmark removed: ${title}`);
+  await expect(liveRegion(page)).toHaveText('Bookmark removed');
 
   await page.locator('.schedule-screen .schedule-filter-fab').getByRole('button', { name: 'Filter', exact: true }).click();
   const sheet = page.locator('ion-modal.bottom-sheet');

@@ -3,12 +3,12 @@ import { announce, Announcements, hiddenLocationsText, liveRegionText } from './
 
 describe('announcer', () => {
   it('gives the same text twice two different region contents', () => {
-    announce('Bookmark added: Opening Remarks');
+    announce('Bookmark added');
     const first = liveRegionText(Announcements.value);
-    announce('Bookmark added: Opening Remarks');
+    announce('Bookmark added');
     const second = liveRegionText(Announcements.value);
-    expect(first.trim()).toBe('Bookmark added: Opening Remarks');
-    expect(second.trim()).toBe('Bookmark added: Opening Remarks');
+    expect(first.trim()).toBe('Bookmark added');
+    expect(second.trim()).toBe('Bookmark added');
     expect(first).not.toBe(second);
   });
 

@@ -71,7 +71,9 @@ export function toggleBookmark(session: Session): Promise<void> {
   const write = ++writes.latest;
   session.hasBookmark = value;
   bookmarkFlips.emit(session.sessionId);
-  announce(`${value ? 'Bookmark added' : 'Bookmark removed'}: ${session.title}`);
+  // Told without the title: the tapped row already says it, and the region's
+  // copy of it would be a second match for any lookup of the title on screen.
+  announce(value ? 'Bookmark added' : 'Bookmark removed');
 
   const failed = (error: unknown) => {
     rowLog.severe(
