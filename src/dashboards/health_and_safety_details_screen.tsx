@@ -7,7 +7,7 @@ import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { MarkdownView } from '../ui/markdown';
 import { HealthAndSafetyDetails, openPolicyLink, type HealthAndSafetyDetail } from './health_and_safety';
-import { usePageVisit } from './page_visit';
+import { usePageVisit } from '../ui/page_visit';
 import './dashboards.css';
 
 function PolicySection({ detail }: { detail: HealthAndSafetyDetail }) {

@@ -11,7 +11,7 @@ import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { MarkdownView } from '../ui/markdown';
 import { asNewsItem, bylineText, listPublicationText, NewsList, openNewsLink, type NewsItem } from './news';
-import { usePageVisit } from './page_visit';
+import { usePageVisit } from '../ui/page_visit';
 import './dashboards.css';
 
 function PlainTopBar({ backTo }: { backTo: string }) {

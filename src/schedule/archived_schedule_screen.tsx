@@ -1,22 +1,20 @@
 // The schedule of the last archived convention: grey app bar, one tab per
 // day, read-only rows (no bookmarks, filter button or menu).
 import './schedule.css';
-import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
-import { useState } from 'react';
+import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { routes } from '../app/routes';
 import { archivedConvention, dateTabLabel } from '../convention/catalogue';
 import { Icon } from '../ui/icon';
+import { usePageEntries } from '../ui/page_visit';
 import { DayPages, DayTabs, usePager } from './day_pager';
 import { scheduleMemory } from './schedule_view';
 import { dayKey } from './session_data_manager';
 import { SessionsList } from './sessions_list';
 
 export function ArchivedScheduleScreen() {
-  // The router keeps a visited page for later; every visit starts afresh on
-  // the first day.
-  const [visit, setVisit] = useState(0);
-  useIonViewWillEnter(() => setVisit((n) => n + 1));
+  // Every visit starts afresh on the first day.
+  const visit = usePageEntries();
   return (
     <IonPage className="archived-schedule-screen">
       <ArchivedSchedule key={visit} />

@@ -1,16 +1,17 @@
 // The storybook: the stories collected for the current event, and the story
 // page that one of its entries opens.
-import { IonRippleEffect, IonSpinner, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
+import { useEffect, useMemo } from 'react';
 import { Navigate, useNavigate } from 'react-router-dom';
 import { routes } from '../app/routes';
 import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { usePageEntries, usePageVisit } from '../ui/page_visit';
 import { SinglePageInteractiveStory } from './single_page_interactive_story';
 import { BackAppBar, StoryPageFrame, useGoBack } from './story_layout';
 import { Storybook, StorybookSelection } from './storybook';
 
-function StorybookList({ onStoryOpened }: { onStoryOpened: () => void }) {
+function StorybookList() {
   const navigate = useNavigate();
   const book = useMemo(() => new Storybook(), []);
   const { stories, loading } = useSnapshot(book.state);
@@ -37,12 +38,7 @@ function StorybookList({ onStoryOpened }: { onStoryOpened: () => void }) {
                   type="button"
                   className="storybook-entry ion-activatable"
                   aria-busy={busy}
-                  onClick={() =>
-                    void book.open(story, () => {
-                      onStoryOpened();
-                      navigate(routes.storybookStory);
-                    })
-                  }
+                  onClick={() => void book.open(story, () => navigate(routes.storybookStory))}
                 >
                   <Icon name="article" className="storybook-entry__icon" />
                   <span className="storybook-entry__text">
@@ -63,24 +59,13 @@ function StorybookList({ onStoryOpened }: { onStoryOpened: () => void }) {
 }
 
 export function StorybookApp() {
-  // The router keeps a page it has shown; every visit from the hub reads the
-  // list afresh. Coming back from one of its stories finds the list as it was
-  // left, scrolled where it was: the page was open all along.
-  const [visit, setVisit] = useState(0);
-  // A page is mounted as it comes in.
-  const shown = useRef(true);
-  const storyOnTop = useRef(false);
-  useIonViewWillEnter(() => {
-    shown.current = true;
-    if (storyOnTop.current) storyOnTop.current = false;
-    else setVisit((n) => n + 1);
-  });
-  useIonViewWillLeave(() => {
-    shown.current = false;
-  });
+  // Every visit from the hub reads the list afresh. Coming back from one of
+  // its stories finds the list as it was left, scrolled where it was: the page
+  // was open all along.
+  const visit = usePageVisit();
   return (
     <StoryPageFrame className="storybook-app" header={<BackAppBar />}>
-      <StorybookList key={visit} onStoryOpened={() => (storyOnTop.current = shown.current)} />
+      <StorybookList key={visit} />
     </StoryPageFrame>
   );
 }
@@ -89,9 +74,8 @@ export function StorybookApp() {
 export function StorybookStoryPage() {
   const story = useSnapshot(StorybookSelection);
   const back = useGoBack();
-  // The router keeps a page it has shown; every visit starts with no answer chosen.
-  const [visit, setVisit] = useState(0);
-  useIonViewWillEnter(() => setVisit((n) => n + 1));
+  // Every visit starts with no answer chosen.
+  const visit = usePageEntries();
   return (
     <StoryPageFrame className="single-page-interactive-story" header={<BackAppBar />}>
       {story === undefined ? (

@@ -2,11 +2,12 @@
 // host gives the page frame: the entry flow keeps one frame for all its pages,
 // because the router draws a page frame mounted after its route has come in
 // as transparent.
-import { IonButton, IonInput, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { getValue } from '../remote_config/remote_config_values';
 import { useBroadcastListener } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { usePageEntries } from '../ui/page_visit';
 import { BackAppBar, StoryPageFrame, useGoBack } from './story_layout';
 import { StoryFlowController } from './story_flow';
 import { nicknameFieldText, submitNickname } from './username_entry';
@@ -68,9 +69,8 @@ export function NicknamePage() {
   const back = useGoBack();
   const controller = useMemo(() => new StoryFlowController(), []);
   useBroadcastListener(controller.continues, back);
-  // The router keeps a page it has shown; every visit reads the stored nickname afresh.
-  const [visit, setVisit] = useState(0);
-  useIonViewWillEnter(() => setVisit((n) => n + 1));
+  // Every visit reads the stored nickname afresh.
+  const visit = usePageEntries();
   return (
     <StoryPageFrame className="username-entry-page" header={<BackAppBar />}>
       <UsernameEntryPage key={visit} controller={controller} />

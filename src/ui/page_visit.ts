@@ -1,11 +1,21 @@
-// The router keeps a page that was left by going back, hidden, and shows that
-// same page when it is opened again. A page that fetches on opening counts
-// its openings: the number changes each time the page is entered again after
-// it was left by going back. Coming back to it from a page opened above it
-// is not a new opening.
+// The router keeps a page it has shown, hidden, and shows that same page when
+// it is opened again, so a page that starts afresh on opening counts its
+// openings and keys what it starts afresh by that count.
 import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 
+/** A new number each time the router shows the page. */
+export function usePageEntries(): number {
+  const [entries, setEntries] = useState(0);
+  useIonViewWillEnter(() => setEntries((n) => n + 1));
+  return entries;
+}
+
+/**
+ * A new number each time the page is entered again after it was left by
+ * going back. Coming back to it from a page opened above it is not a new
+ * opening.
+ */
 export function usePageVisit(): number {
   const [visit, setVisit] = useState(0);
   const routeAction = useIonRouter().routeInfo.routeAction;
