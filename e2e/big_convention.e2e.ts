@@ -95,6 +95,7 @@ test('the longest day of 1,500 sessions shows its last one, keeps a bookmark the
   await cdp.send('Accessibility.enable');
   const neighbour = dates[longest - 1];
   await expect(dayList(app.page, neighbour).locator('.session-row').first()).toBeAttached();
+  await expect(dayList(app.page, neighbour).locator('.session-row').first()).toBeHidden();
   const inDay = (day: string, what: string) => `.schedule-screen [data-day-key="14/${day}"] ${what}`;
   expect(await ignoredByAssistiveTechnology(cdp, inDay(date, '.session-row-bookmark'))).toBe(false);
   expect(await ignoredByAssistiveTechnology(cdp, inDay(neighbour, '.session-row-bookmark'))).toBe(true);

@@ -75,16 +75,43 @@ test.describe('day tabs', () => {
     await expect(dayList(page, '2023-11-18').locator('.session-row').first()).toBeVisible();
   });
 
-  test('a swipe moves to the next day and a tap on a tab selects its day', async ({ page }) => {
+  test('a swipe moves to the next day and a tap on a tab selects its day; the days beside it are drawn only while moving', async ({
+    page,
+  }) => {
     await openScheduleAt(page, '2023-11-18T10:00');
-    await expect(dayList(page, '2023-11-18').locator('.session-row').first()).toBeVisible();
-    await touchDrag(page, { x: 360, y: 500 }, { x: 40, y: 500 });
+    const firstRow = (date: string) => dayList(page, date).locator('.session-row').first();
+    await expect(firstRow('2023-11-18')).toBeVisible();
+    // The neighbours are there for a swipe, but not drawn (nor found as visible text) at rest.
+    for (const date of ['2023-11-17', '2023-11-19']) {
+      await expect(firstRow(date)).toBeAttached();
+      await expect(firstRow(date)).toBeHidden();
+    }
+    // A daily session's title is on screen once, on the day shown.
+    await expect(page.getByText('Morning Coffee and Badge Pickup', { exact: true }).filter({ visible: true })).toHaveCount(1);
+
+    // Mid-swipe the next day is drawn as it slides in.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 360, y: 500 }] });
+    for (let x = 340; x >= 240; x -= 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
+      await page.waitForTimeout(16);
+    }
+    await expect(firstRow('2023-11-19')).toBeVisible();
+    for (let x = 220; x >= 40; x -= 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
     await expectSelectedTab(dayTabs(page), 2);
     await expect(dayList(page, '2023-11-19')).toBeInViewport({ ratio: 0.9 });
+    await expect(firstRow('2023-11-18')).toBeHidden();
 
     await dayTabs(page).nth(0).click();
     await expectSelectedTab(dayTabs(page), 0);
     await expect(dayList(page, '2023-11-17')).toBeInViewport({ ratio: 0.9 });
+    await expect(firstRow('2023-11-17')).toBeVisible();
+    await expect(firstRow('2023-11-18')).toBeHidden();
   });
 
   test('the arrow keys, Home and End move the focus along the tabs, and Enter selects the focused day', async ({ page }) => {
@@ -668,7 +695,7 @@ test('an empty convention: the text and the archived-schedule button of a day ar
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
     await page.waitForTimeout(16);
   }
-  await expect(dayList(page, '2023-11-19').getByText('Refresh to check for new event announcements.')).toBeAttached();
+  await expect(dayList(page, '2023-11-19').getByText('Refresh to check for new event announcements.')).toBeVisible();
   for (let x = 180; x >= 40; x -= 20) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
     await page.waitForTimeout(16);

@@ -6,7 +6,8 @@
 // busy phone, and then turn back.) Only the shown
 // page and its neighbours are mounted, so a swipe lands on a page that is
 // already there while the other days cost nothing; the pages not shown are
-// inert and aria-hidden (out of the accessibility tree and the tab order). The tab indicator
+// inert and aria-hidden (out of the accessibility tree and the tab order), and
+// at rest not drawn. The tab indicator
 // follows the pager as it moves, a swipe as it happens.
 import { IonToolbar } from '@ionic/react';
 import {
@@ -63,6 +64,8 @@ class PagesScroller {
   /** The page a scroll started here is on its way to, until the pages come to rest. */
   private heading: number | undefined;
 
+  constructor(private readonly moving: ValueHolder<boolean>) {}
+
   attach(element: HTMLDivElement | null): void {
     this.element = element;
   }
@@ -76,6 +79,9 @@ class PagesScroller {
     this.placed = true;
     if (this.heading === index || Math.abs(element.scrollLeft - left) < 1) return;
     this.heading = index;
+    // A glide shows the pages it passes from its first frame, before the
+    // render that marks the page left behind as not shown.
+    if (smooth) this.moving.set(true);
     element.scrollTo({ top: 0, left, behavior: smooth ? 'smooth' : 'instant' });
   }
 
@@ -113,8 +119,8 @@ const restMs = 200;
 export function usePager(count: number, initialIndex: number): Pager {
   const [index, setIndex] = useState(initialIndex);
   const [indicator] = useState(() => new TabIndicator(initialIndex));
-  const [scroller] = useState(() => new PagesScroller());
   const [moving] = useState(() => new ValueHolder(false));
+  const [scroller] = useState(() => new PagesScroller(moving));
   // Kept by `select`, the only way the index changes.
   const current = useRef(initialIndex);
   const resting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -340,6 +346,17 @@ export function DayPages({
   // The pages show the selected one also when it was not chosen by a tap (the
   // first showing, a page chosen in code); after a tap or a swipe they are
   // there or on their way.
+  // At rest, the pages beside the shown one are not drawn (nor found by the
+  // browser's find in page); while the pages move they are. A class on the
+  // pages, so that nothing renders for it.
+  useEffect(() => {
+    const element = view.current;
+    if (!element) return;
+    const mark = () => element.classList.toggle('day-pages-moving', moving.value);
+    mark();
+    return moving.subscribe(mark);
+  }, [moving]);
+
   const { index } = pager;
   const [selectedPage] = useState(() => ({ selected: true, moving }));
   const [otherPage] = useState(() => ({ selected: false, moving }));
