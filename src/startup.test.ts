@@ -217,6 +217,18 @@ describe('main', () => {
     expect(notified).toBe(0);
   });
 
+  it.each([
+    ['a text', 'Main Stage'],
+    ['a list holding a number', '["Main Stage", 3]'],
+  ])('logs a stored filter that is %s at SEVERE on "app" and hides nothing', async (_, raw) => {
+    await preferences.setString('schedulefilters_unselectedLocations', raw);
+    await start();
+    expect([...ScheduleFilterState.unselectedLocations]).toEqual([]);
+    expect(records.filter((r) => r.loggerName === 'app' && r.level === Level.SEVERE).map((r) => [r.message, r.error])).toEqual([
+      ['', expect.any(TypeError)],
+    ]);
+  });
+
   it('writes the whole filter set on every change, and logs a failed write', async () => {
     await start();
     ScheduleFilterState.hideAll(['Kettle Room', 'Offsite']);
