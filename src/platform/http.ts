@@ -55,14 +55,28 @@ export function encodeForm(pairs: ReadonlyArray<readonly [string, string]>): str
 
 /**
  * The body text of a response that must have status 200; any other status
- * releases the response and fails with an `HttpStatusError`.
+ * releases the response and fails with an `HttpStatusError`. With a
+ * `deadline` (epoch milliseconds), a body still arriving then is abandoned
+ * and the read fails with a `TimeoutError`.
  */
-export async function okText(response: HttpResponse): Promise<string> {
+export async function okText(response: HttpResponse, deadline?: number): Promise<string> {
   if (response.status !== 200) {
     response.cancel();
     throw new HttpStatusError(response.status);
   }
-  return response.text();
+  if (deadline === undefined) return response.text();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      response.cancel();
+      reject(new TimeoutError('The response body was not complete within the time limit'));
+    }, Math.max(0, deadline - Date.now()));
+  });
+  try {
+    return await Promise.race([response.text(), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export async function send(request: HttpRequest): Promise<HttpResponse> {

@@ -224,9 +224,13 @@ describe('fetchFromRemote', () => {
     expect((error as HttpStatusError).status).toBe(500);
   });
 
-  it('gives up with a timeout error', async () => {
-    server.setHandler(() => ({ hang: true }));
-    await expect(EventAttributes.fetchFromRemote(14, 200)).rejects.toBeInstanceOf(TimeoutError);
+  it.each([
+    ['no answer at all', { hang: true }],
+    ['an answer whose body stalls', { chunks: ['{"eventAttrs":', '{"eventDates":["2024-11-15"]}}'], chunkDelayMs: 3000 }],
+  ])('gives up with a timeout error on %s', async (_name, reply) => {
+    server.setHandler(() => reply);
+    // The time limit is the whole request's, the body's arrival included.
+    await expect(EventAttributes.fetchFromRemote(14, 300)).rejects.toBeInstanceOf(TimeoutError);
   });
 });
 

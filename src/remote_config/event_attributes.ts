@@ -161,12 +161,16 @@ class EventAttributesManager {
     }
   }
 
-  /** Fetches the "eventAttrs" object of a convention from the API host. */
+  /**
+   * Fetches the "eventAttrs" object of a convention from the API host; the
+   * time limit covers the whole answer, its body included.
+   */
   async fetchFromRemote(conventionId: number, timeoutMs: number = eventAttrsTimeoutMs): Promise<Record<string, unknown>> {
     log.finer('fetchFromRemote(' + conventionId + ')');
     const url = apiUrl('/api/event-attrs/v1/get?eventId=' + encodeQueryComponent(String(conventionId)));
     log.info('Sending HTTP Request to: ' + url);
-    const body = await okText(await send({ method: 'GET', url, timeoutMs }));
+    const deadline = Date.now() + timeoutMs;
+    const body = await okText(await send({ method: 'GET', url, timeoutMs }), deadline);
     log.fine(body);
     const json: unknown = JSON.parse(body);
     if (!isJsonObject(json) || !('eventAttrs' in json)) {
