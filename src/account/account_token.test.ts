@@ -140,10 +140,12 @@ describe('failures', () => {
     expect(await getAccountToken()).toEqual([token, undefined]);
   });
 
-  it('a store that fails is the error', async () => {
-    vi.spyOn(secureStorage, 'write').mockRejectedValue(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+  it('a store that throws: its exception is the error, and nothing is validated', async () => {
+    const failure = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    vi.spyOn(secureStorage, 'write').mockRejectedValue(failure);
     const [value, error] = await getAccountToken();
-    expect([value, error?.message]).toEqual(['', 'unable to store JWT in Shared Preferences']);
+    expect(value).toBe('');
+    expect(error).toBe(failure);
     expect(server.requests.map((r) => r.url)).toEqual([issuePath]);
   });
 

@@ -65,11 +65,8 @@ async function issueStoreAndValidate(): Promise<AccountTokenResult> {
   if (token === '') throw new Error('token value is empty');
   log.info('created account for JWT');
 
-  try {
-    await secureStorage.write(accountTokenKey, token);
-  } catch (error) {
-    return ['', new Error('unable to store JWT in Shared Preferences', { cause: error })];
-  }
+  // A store that throws is the error itself (the outer catch returns it).
+  await secureStorage.write(accountTokenKey, token);
 
   const validation = await jsonObjectOf(
     await send({
