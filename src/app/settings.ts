@@ -5,9 +5,16 @@ import { apiSettings } from '../platform/build_settings';
 
 export { apiSettings };
 
-/** The origin of the main services, for example "https://api.example.org". */
+const defaultPorts: Readonly<Record<string, string>> = { https: '443', http: '80' };
+
+/**
+ * The origin of the main services, for example "https://api.example.org"; of
+ * another service with its `port`. The scheme's default port is left out,
+ * as the request sends it.
+ */
 export function apiOrigin(port: string = apiSettings.port): string {
-  return `${apiSettings.scheme}://${apiSettings.host}${port ? `:${port}` : ''}`;
+  const shown = port === '' || port === defaultPorts[apiSettings.scheme] ? '' : `:${port}`;
+  return `${apiSettings.scheme}://${apiSettings.host}${shown}`;
 }
 
 /** An address on the main services for a path that starts with "/". */
