@@ -113,7 +113,7 @@ describe('a vote', () => {
     const now = new Date();
     await enqueueTask(sendStoryEndingKeyVoteType, withoutKey, now, new Date(now.getTime() + 60_000));
     expect((await rows()).map((r) => r.amount_attempts)).toEqual([1]);
-    expect(messages(records, 'work_manager_util', Level.SEVERE)).toEqual(['Pattern matching error: missing "endingKey"']);
+    expect(messages(records, 'work_manager_util', Level.SEVERE)).toEqual(['Pattern matching error']);
     await (await openTaskDatabase()).execute('UPDATE tasks SET amount_attempts = 3');
     await WorkManagerUtil.runTasks();
     expect(await rows()).toEqual([]);

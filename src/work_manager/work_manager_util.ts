@@ -20,7 +20,7 @@ function taskMember<T extends 'string' | 'int'>(
   name: string,
   type: T,
 ): T extends 'string' ? string : number {
-  if (!(name in data)) throw new Error('Pattern matching error: missing "' + name + '"');
+  if (!(name in data)) throw new Error('Pattern matching error');
   const value = data[name];
   const ok = type === 'string' ? typeof value === 'string' : typeof value === 'number' && Number.isSafeInteger(value);
   if (!ok) throw new TypeError(`The task member "${name}" must be ${type === 'string' ? 'a string' : 'an integer'}`);
