@@ -251,6 +251,17 @@ describe('fetching', () => {
     expect(await preferences.getString(recentFetchTimestampKey)).toBeUndefined();
   });
 
+  it('gives up with a timeout error when the body stalls after the head, and applies nothing', async () => {
+    server.setHandler(() => ({
+      status: 200,
+      chunks: ['{"config":{"hubSectionName":', '{"defaultValue":"Late"}}}'],
+      chunkDelayMs: 1500,
+    }));
+    await expect(refreshRemoteConfig(200)).rejects.toBeInstanceOf(TimeoutError);
+    expect(await preferences.getString(recentFetchTimestampKey)).toBeUndefined();
+    expect(getValue('hubSectionName', 'string')).toBe('Story');
+  });
+
   it.each([
     ['{}', '{}'],
     ['a null "config"', '{"config":null}'],

@@ -139,13 +139,17 @@ async function shouldFetch(): Promise<boolean> {
   return elapsed > fetchIntervalMicros;
 }
 
-/** One request for the configuration; yields the fetched properties by name. */
+/**
+ * One request for the configuration; yields the fetched properties by name.
+ * The time limit covers the whole answer, its body included.
+ */
 export async function _fetchFromCloud(
   packageName: string,
   timeoutMs: number = remoteConfigTimeoutMs,
 ): Promise<Map<string, RemoteConfigProperty>> {
   log.finer('_fetchFromCloud()');
   const url = apiUrl('/api/remote-config/v2/get?packageName=' + encodeQueryComponent(packageName));
+  const deadline = Date.now() + timeoutMs;
   const body = await okText(
     await send({
       method: 'POST',
@@ -154,6 +158,7 @@ export async function _fetchFromCloud(
       form: fetchAttributes,
       timeoutMs,
     }),
+    deadline,
   );
   log.fine(body);
   const json: unknown = JSON.parse(body);
