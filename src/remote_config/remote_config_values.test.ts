@@ -8,6 +8,7 @@ import {
   RemoteConfigValues,
   remoteConfigDefaults,
   UndeclaredPropertyError,
+  _NumComparatorType,
 } from './remote_config_values';
 
 const records = recordLogs();
@@ -113,6 +114,16 @@ describe('getValue', () => {
     load({ hubSectionName: buildNumberProperty });
     expect(getValue('hubSectionName', 'string')).toBe(expected);
     expect(severe()).toEqual([]);
+  });
+
+  it('names the build-number operators by their texts', () => {
+    expect({ ..._NumComparatorType }).toEqual({
+      equalTo: '==',
+      greaterThan: '>',
+      greaterThanOrEqualTo: '>=',
+      lesserThan: '<',
+      lesserThanOrEqualTo: '<=',
+    });
   });
 
   it.each([

@@ -198,13 +198,23 @@ function asType<K extends RemoteConfigKey>(key: K, value: unknown, type: RemoteC
   return value as RemoteConfigDefaults[K];
 }
 
-const comparators: Record<string, (b: bigint, n: bigint) => boolean> = {
-  '==': (b, n) => b === n,
-  '>': (b, n) => b > n,
-  '>=': (b, n) => b >= n,
-  '<': (b, n) => b < n,
-  '<=': (b, n) => b <= n,
-};
+/** The comparison operators of build-number criteria, each by its text. */
+export enum _NumComparatorType {
+  equalTo = '==',
+  greaterThan = '>',
+  greaterThanOrEqualTo = '>=',
+  lesserThan = '<',
+  lesserThanOrEqualTo = '<=',
+}
+
+/** Whether the operator holds for the app build number B and the criterion number N. */
+const numComparisons: Readonly<Record<_NumComparatorType, (b: bigint, n: bigint) => boolean>> = Object.freeze({
+  [_NumComparatorType.equalTo]: (b, n) => b === n,
+  [_NumComparatorType.greaterThan]: (b, n) => b > n,
+  [_NumComparatorType.greaterThanOrEqualTo]: (b, n) => b >= n,
+  [_NumComparatorType.lesserThan]: (b, n) => b < n,
+  [_NumComparatorType.lesserThanOrEqualTo]: (b, n) => b <= n,
+});
 
 const maxInt64 = (1n << 63n) - 1n;
 
@@ -213,7 +223,7 @@ function singleComparison(text: string, buildNumber: number): boolean {
   if (!match) throw new ArgumentError(`Invalid build number comparison: ${text}`);
   const n = BigInt(match[2]);
   if (n > maxInt64) throw new RangeError(`The build number ${match[2]} is out of range`);
-  return comparators[match[1]](BigInt(buildNumber), n);
+  return numComparisons[match[1] as _NumComparatorType](BigInt(buildNumber), n);
 }
 
 function buildNumberMatches(criterion: string): boolean {
