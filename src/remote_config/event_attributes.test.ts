@@ -208,6 +208,38 @@ describe('fetchFromRemote', () => {
     expect(logged).toContain(`Sending HTTP Request to: ${server.url}/api/event-attrs/v1/get?eventId=15`);
   });
 
+  const dated = { eventDates: ['2024-11-15'] };
+  it.each([
+    ['a byte order mark', { body: '\uFEFF{"eventAttrs":{"eventDates":["2024-11-15"]}}' }, dated],
+    ['another content type', { headers: { 'Content-Type': 'text/plain' }, body: '{"eventAttrs":{"eventDates":["2024-11-15"]}}' }, dated],
+    [
+      'a body in pieces split inside a character',
+      { chunks: [Buffer.from('{"eventAttrs":{"venueSorting":{"Caf'), Buffer.from([0xc3]), Buffer.from([0xa9, 0x22, 0x3a, 0x30, 0x7d, 0x7d, 0x7d])] },
+      { venueSorting: { Café: 0 } },
+    ],
+    [
+      'members and attributes it does not know',
+      { body: '{"success":true,"eventAttrs":{"eventDates":["2024-11-15"],"hallHours":{"Fri":[1]},"EventDates":7},"meta":null}' },
+      { ...dated, hallHours: { Fri: [1] }, EventDates: 7 },
+    ],
+  ])('reads an answer with %s and applies what it knows', async (_name, reply, expected) => {
+    server.setHandler(() => ({ status: 200, ...reply }));
+    const attrs = await EventAttributes.fetchFromRemote(14);
+    expect(attrs).toEqual(expected);
+    await EventAttributes.apply(14, attrs);
+    expect((await rows()).map((r) => r.key)).toEqual(Object.keys(expected).filter((k) => k in dated || k === 'venueSorting'));
+  });
+
+  it('applies an empty "eventAttrs" as nothing at all', async () => {
+    server.setHandler(() => ({ status: 200, body: '{"eventAttrs":{}}' }));
+    const seen = listen();
+    await EventAttributes.apply(14, await EventAttributes.fetchFromRemote(14));
+    await settle();
+    expect(seen).toEqual({ dates: [], floorMap: [], vendorHall: [], venues: [] });
+    expect(await EventAttributes.readDates(14)).toEqual([...defaultEventDates]);
+    expect(await rows()).toEqual([]);
+  });
+
   it.each([
     ['a 404 answer', { status: 404, body: '{"eventAttrs":{}}' }, /^Unsuccessful HTTP request status code \(404\)$/],
     ['no "eventAttrs"', { status: 200, body: '{"eventDates":["2024-11-15"]}' }, MalformedEventAttrsError],
