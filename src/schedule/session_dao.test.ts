@@ -184,6 +184,16 @@ describe('insertAll', () => {
     expect(day.filter((s) => s.hasBookmark).map((s) => s.sessionId)).toEqual(['s-24']);
   });
 
+  it('stores a text with a lone surrogate as a text parameter does: one U+FFFD for each', async () => {
+    // Valid JSON ("\udc00") can carry half a character; a guest's name is stored through a bound parameter.
+    const text = 'a\udc00b\ud83d';
+    await SessionDAO.insertAll([testSession('s-1', '2023-11-18T15:00:00.000Z', { title: text, location: text, speakers: [text] })]);
+    const [stored] = (await SessionDAO.getAllByConIDAndDate(14, '2023-11-18')).value!;
+    expect([stored.title, stored.location]).toEqual(['a\ufffdb\ufffd', 'a\ufffdb\ufffd']);
+    // A list column is JSON text of its own, which keeps the half character as an escape.
+    expect(stored.speakers).toEqual([text]);
+  });
+
   it('a row the database refuses rolls back the rows of every statement before it', async () => {
     const list = Array.from({ length: 25 }, (_, i) => testSession(`s-${i}`, new Date(Date.UTC(2023, 10, 18, 15, i))));
     Object.defineProperty(list[22], 'title', { value: null });

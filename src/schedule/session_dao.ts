@@ -1,7 +1,7 @@
 // The only reader and writer of table `sessions` in the main database.
 import { getLogger } from '../app/logging';
 import { endTimeOf, timeOnDate, toUtcIsoText } from '../app/time';
-import type { Row, Statement } from '../platform/sqlite';
+import type { Row, SqlValue, Statement } from '../platform/sqlite';
 import { asError, DaoResult } from '../storage/dao_result';
 import { MainDatabase, writeMark } from '../storage/main_database';
 import { Session, sessionFromRow, sessionToDbParams } from './session';
@@ -51,9 +51,21 @@ const REPLACE_SESSIONS =
 /** The written values of a session, without the session id its database form repeats for the sub-select. */
 const WRITTEN_VALUES = 9;
 
+/** A surrogate without its other half. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * A written value as a text parameter would store it: a lone surrogate as
+ * U+FFFD. (In the JSON parameter it would reach the file as three bytes of
+ * no character, which read back as three U+FFFD.)
+ */
+function asStored(value: SqlValue): SqlValue {
+  return typeof value === 'string' ? value.replace(LONE_SURROGATE, '\ufffd') : value;
+}
+
 /** The parameter of REPLACE_SESSIONS for a list. */
 function sessionsParam(list: readonly Session[]): string {
-  return JSON.stringify(list.map((session) => sessionToDbParams(session).slice(0, WRITTEN_VALUES)));
+  return JSON.stringify(list.map((session) => sessionToDbParams(session).slice(0, WRITTEN_VALUES).map(asStored)));
 }
 
 /**
