@@ -51,8 +51,8 @@ const oddSessions = [
   },
 ];
 
-function routeSessions(page: Page): Promise<void> {
-  return page.route('**/api/v2/sessions?**', (route) => {
+async function routeSessions(page: Page): Promise<void> {
+  await page.route('**/api/v2/sessions?**', (route) => {
     const date = new URL(route.request().url()).searchParams.get('date');
     return route.fulfill({ json: { success: true, sessions: date === '2023-11-18' ? oddSessions : [], extra: 'ignored' } });
   });
