@@ -24,7 +24,7 @@ async function firstSessionId(page: Page): Promise<string> {
 /** The sessions the agenda lists, as stored. */
 async function agendaSessionIds(page: Page): Promise<string[]> {
   await page.getByRole('tablist', { name: 'Main navigation' }).getByRole('tab', { name: 'Agenda' }).click();
-  await expect(page.locator('.agenda-screen .day-list').first()).toBeVisible();
+  await expect(page.locator('.agenda-screen .day-list').filter({ visible: true })).toHaveCount(1);
   return page.locator('.agenda-screen .session-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-session-id') ?? ''));
 }
 
