@@ -101,9 +101,11 @@ describe('main', () => {
     expect(await preferences.getInt('recentConID')).toBe(14);
     expect(await preferences.getString(recentFetchTimestampKey)).toBeTruthy();
     const urls = server.requests.map((r) => r.url);
-    expect(urls.filter((u) => !u.startsWith('/api/stats/'))).toEqual([
-      '/api/remote-config/v2/get?packageName=org.kettlebrook.brambleday',
+    // With nothing stored, the day the schedule opens on (the first built-in date) is fetched while the shell is built.
+    expect(urls.filter((u) => !u.startsWith('/api/stats/')).sort()).toEqual([
       '/api/event-attrs/v1/get?eventId=14',
+      '/api/remote-config/v2/get?packageName=org.kettlebrook.brambleday',
+      '/api/v2/sessions?date=2023-11-17&conventionId=14',
     ]);
     // Sent before or after the full User-Agent was built, whichever came first.
     expect([defaultUserAgent, AppConfig.userAgent]).toContain(
@@ -162,7 +164,10 @@ describe('main', () => {
     expect(AppConfig.anonymousUuid).toMatch(/^[0-9a-f-]{36}$/);
     expect(messages(records, 'util', Level.SHOUT)).toEqual(['This is the first run for this conID: Current: 14, previous: -1']);
     await vi.waitFor(() => expect(statsPaths()).toHaveLength(2));
-    expect(server.requests.filter((r) => !r.url.startsWith('/api/stats/'))).toEqual([]);
+    // No configuration or event attributes requested; only the opening day's sessions.
+    expect(server.requests.map((r) => r.url).filter((u) => !u.startsWith('/api/stats/'))).toEqual([
+      '/api/v2/sessions?date=2023-11-17&conventionId=14',
+    ]);
   });
 
   it('takes a new convention id from the fetched configuration and fetches its event attributes', async () => {

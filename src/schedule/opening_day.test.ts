@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDatabasesForTests } from '../platform/sqlite';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { MainDatabase } from '../storage/main_database';
+import { Level } from '../app/logging';
 import { messages, recordLogs } from '../testing/log_records';
 import { useFaultServer } from '../testing/use_fault_server';
 import { readOpeningDay } from './opening_day';
@@ -73,7 +74,9 @@ describe('readOpeningDay', () => {
 
   it('gives a list that asks while the day is read the very records read, with one read of the database', async () => {
     records.length = 0;
-    const reading = manager.preloadStoredDay(14, '2023-11-18');
+    const reading = readOpeningDay(14, manager);
+    // The list asks once the dates are read and the day's read is under way.
+    await vi.waitFor(() => expect(messages(records, 'db')).toContain('_SessionDAO getAllByConIDAndDate()'));
     const shown = await manager.fetchSessions(14, '2023-11-18');
     await reading;
     expect(shown.map((s) => s.sessionId)).toEqual(['a-18', 'b-18']);
@@ -97,17 +100,48 @@ describe('readOpeningDay', () => {
     expect(manager.cached(14, '2023-11-18')).toBeUndefined();
   });
 
-  it('leaves a day with nothing stored to its list, which then asks the server once', async () => {
-    vi.setSystemTime(new Date('2023-11-17T16:00:00Z'));
-    server.setHandler(() => ({
-      status: 200,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ success: true, sessions: [] }),
-    }));
-    await readOpeningDay(14, manager);
-    expect(manager.cached(14, '2023-11-17')).toBeUndefined();
-    expect(server.requests).toHaveLength(0);
-    await manager.fetchSessions(14, '2023-11-17');
-    expect(server.requests).toHaveLength(1);
+  describe('a day with nothing stored', () => {
+    const fetched = {
+      title: 'Fetched',
+      duration: 30,
+      location: 'Kettle Room',
+      description: '',
+      startTime: '2023-11-17T15:00:00.000Z',
+      sessionId: 'f-17',
+      speakers: [],
+      tags: [],
+    };
+
+    beforeEach(() => {
+      vi.setSystemTime(new Date('2023-11-17T16:00:00Z'));
+      server.setHandler(() => ({
+        status: 200,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ success: true, sessions: [fetched] }),
+      }));
+    });
+
+    it('is asked of the server once, also when its list asks while the request is on its way; then it is stored', async () => {
+      const reading = readOpeningDay(14, manager);
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      const shown = await manager.fetchSessions(14, '2023-11-17');
+      await reading;
+      expect(shown.map((s) => s.sessionId)).toEqual(['f-17']);
+      expect(shown).toBe(manager.cached(14, '2023-11-17'));
+      expect(server.requests.map((r) => r.url)).toEqual(['/api/v2/sessions?date=2023-11-17&conventionId=14']);
+      expect((await SessionDAO.getAllByConIDAndDate(14, '2023-11-17')).value?.map((s) => s.sessionId)).toEqual(['f-17']);
+      // A later showing comes from memory.
+      expect(await manager.fetchSessions(14, '2023-11-17')).toBe(shown);
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it('leaves a failed request to its list, which shows the failure of its own request', async () => {
+      server.setHandler(() => ({ status: 200, body: 'not json' }));
+      await readOpeningDay(14, manager);
+      expect(messages(records, 'schedule_fragment', Level.SEVERE)).toEqual([]);
+      expect(manager.cached(14, '2023-11-17')).toBeUndefined();
+      await expect(manager.fetchSessions(14, '2023-11-17')).rejects.toThrow();
+      expect(server.requests).toHaveLength(2);
+    });
   });
 });

@@ -1,7 +1,8 @@
 // A head start for the schedule at start-up: while the shell is being built,
-// the main database opens and the day the schedule will open on is read from
-// it into memory, so that the day list's first render already has its rows.
-// Only what is stored is read: nothing here asks the server.
+// the main database opens and the day the schedule will open on is fetched
+// into memory as its list would fetch it (the database, else the server when
+// nothing of the day is stored), so that the day list's first render already
+// has its rows, or waits for the request already on its way.
 import { now } from '../app/clock';
 import { getLogger } from '../app/logging';
 import { initialTabIndexByDate } from '../convention/catalogue';
@@ -20,7 +21,10 @@ export function openingDate(dates: readonly string[]): string | undefined {
   return dates[index];
 }
 
-/** Reads the convention's dates and the stored sessions of the day the schedule opens on; failures are logged. */
+/**
+ * Reads the convention's dates and fetches the day the schedule opens on. A
+ * failed fetch is left to the day list, which shows it; other failures are logged.
+ */
 export async function readOpeningDay(conventionId: number, manager: SessionDataManager = sessionDataManager): Promise<void> {
   try {
     // The main database opens while the dates are read.
@@ -29,7 +33,7 @@ export async function readOpeningDay(conventionId: number, manager: SessionDataM
     // A load a screen started meanwhile holds its value only once it has read
     // it; the dates are the same, already read.
     const date = openingDate(EventAttributes.dates.value ?? (await EventAttributes.readDates(conventionId)));
-    if (date !== undefined) await manager.preloadStoredDay(conventionId, date);
+    if (date !== undefined) await manager.fetchSessions(conventionId, date).catch(() => undefined);
   } catch (error) {
     log.severe('', error, error instanceof Error ? error.stack : undefined);
   }

@@ -56,6 +56,8 @@ export class SessionDataManager {
   private readonly cache = new Map<string, Session[]>();
   /** Stored days being read into memory (`readStoredDay`). */
   private readonly storedReads = new Map<string, Promise<void>>();
+  /** Days `fetchSessions` is fetching from the server, until they are stored. */
+  private readonly dayFetches = new Map<string, Promise<Session[]>>();
   /** The last alignment and store of each day still under way (`alignAndStore`). */
   private readonly dayStores = new Map<string, Promise<boolean>>();
 
@@ -71,36 +73,41 @@ export class SessionDataManager {
   async fetchSessions(conId: number, date: string): Promise<Session[]> {
     log.finer('fetchSessions()');
     const key = dayKey(conId, date);
-    const cached = this.cache.get(key);
-    if (cached) {
-      log.fine('Using cached sessions value.');
-      return cached;
+    // A caller that asks while the day is being fetched from the server
+    // (start-up's head start, then the day list) shares that fetch instead of
+    // sending a second request, and gets the list once it is stored (not from
+    // memory before), so that a bookmark set on a row finds the row stored.
+    let fetching = this.dayFetches.get(key);
+    if (!fetching) {
+      const cached = this.cache.get(key);
+      if (cached) {
+        log.fine('Using cached sessions value.');
+        return cached;
+      }
+      await this.readStoredDay(conId, date);
+      fetching = this.dayFetches.get(key);
     }
-
-    await this.readStoredDay(conId, date);
-    const stored = this.cache.get(key);
-    if (stored) {
-      log.fine('Using database retrieved sessions value.');
-      return stored;
+    if (!fetching) {
+      const stored = this.cache.get(key);
+      if (stored) {
+        log.fine('Using database retrieved sessions value.');
+        return stored;
+      }
+      fetching = this.fetchDayOverNetwork(conId, date).finally(() => this.dayFetches.delete(key));
+      this.dayFetches.set(key, fetching);
     }
-
-    const { success, sessions } = await this._fetchOverNetwork(conId, date);
-    const list = sessions.map((obj) => sessionFromJson(obj, conId));
-    this.cache.set(key, list);
-    if (success) await this.alignAndStore(conId, date, list);
+    const list = await fetching;
     log.fine('Using network received sessions value.');
     return list;
   }
 
-  /**
-   * Reads a stored day into memory when memory has none, never asking the
-   * server (start-up's head start for the first screen). A day with nothing
-   * stored stays out of memory, so that its list still asks the server.
-   */
-  preloadStoredDay(conId: number, date: string): Promise<void> {
-    log.finer('preloadStoredDay()');
-    if (this.cache.has(dayKey(conId, date))) return Promise.resolve();
-    return this.readStoredDay(conId, date);
+  /** The day from the server, put into memory at once, then aligned and stored. */
+  private async fetchDayOverNetwork(conId: number, date: string): Promise<Session[]> {
+    const { success, sessions } = await this._fetchOverNetwork(conId, date);
+    const list = sessions.map((obj) => sessionFromJson(obj, conId));
+    this.cache.set(dayKey(conId, date), list);
+    if (success) await this.alignAndStore(conId, date, list);
+    return list;
   }
 
   /**
