@@ -206,6 +206,12 @@ describe('getValue', () => {
     expect(severe()[0].error).toBeInstanceOf(TypeError);
   });
 
+  it('reads the largest exact integer as an int', () => {
+    load({ eventID: { defaultValue: 14, conditions: [{ value: Number.MAX_SAFE_INTEGER }] } });
+    expect(getValue('eventID', 'int')).toBe(9007199254740991);
+    expect(severe()).toEqual([]);
+  });
+
   it('does not accept a fractional number as an int', () => {
     load({ eventID: { defaultValue: 14, conditions: [{ value: 14.5 }] } });
     expect(getValue('eventID', 'int')).toBe(14);
@@ -219,6 +225,8 @@ describe('getValue', () => {
     ['hubSectionName', 'string', { defaultValue: 3, conditions: [{ value: 4, os: 'ios' }] }, 'Story'],
     ['eventID', 'int', { defaultValue: '14' }, 14],
     ['eventID', 'int', { defaultValue: 14.5 }, 14],
+    ['eventID', 'int', JSON.parse('{"defaultValue":9007199254740993}') as object, 14],
+    ['eventID', 'int', { defaultValue: 1e21 }, 14],
     ['eventID', 'int', { defaultValue: '15' }, 14],
     ['eventID', 'int', { defaultValue: [15] }, 14],
     ['eventID', 'int', { defaultValue: { id: 15 } }, 14],

@@ -189,7 +189,9 @@ export type RemoteConfigTypeOf<V> = V extends boolean ? 'bool' : V extends numbe
 
 function isOfType(value: unknown, type: RemoteConfigType): boolean {
   if (type === 'bool') return typeof value === 'boolean';
-  if (type === 'int') return typeof value === 'number' && Number.isInteger(value);
+  // An integer past 2^53 - 1 may not be the one the server wrote (JSON numbers
+  // are read as doubles), so it is no int value.
+  if (type === 'int') return typeof value === 'number' && Number.isSafeInteger(value);
   return typeof value === 'string';
 }
 
