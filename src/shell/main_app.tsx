@@ -76,7 +76,7 @@ export function _onBottomNavBarDestinationSelected(index: number): void {
 
 /**
  * The convention's dates: undefined until read from the event attributes
- * (an unreadable list is logged and shows as none), then followed live.
+ * (an unreadable list is logged and shows the built-in dates), then followed live.
  */
 function useConventionDates(conventionId: number): string[] | undefined {
   useEffect(() => {
