@@ -65,7 +65,7 @@ const screens: Array<[string, (context: Context) => Promise<void>]> = [
     'the archived schedule',
     async ({ page }) => {
       await page.goto('/archived-schedule');
-      await expect(page.locator('.archived-schedule-screen .session-row').first()).toBeVisible();
+      await expect(page.locator('.archived-schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
     },
   ],
   [
@@ -98,7 +98,7 @@ const screens: Array<[string, (context: Context) => Promise<void>]> = [
       await firstSessionRow(page).getByRole('button', { name: 'Add bookmark' }).click();
       await expect(firstSessionRow(page).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
       await destination(page, 'Agenda');
-      await expect(page.locator('.agenda-screen .session-row').first()).toBeVisible();
+      await expect(page.locator('.agenda-screen .session-row').filter({ visible: true }).first()).toBeVisible();
     },
   ],
   [

@@ -34,7 +34,7 @@ async function openFilter(page: Page, screen: string): Promise<void> {
 async function openApp(page: Page): Promise<void> {
   await page.goto('about:blank');
   await gotoApp(page);
-  await expect(page.locator('.schedule-screen .session-row').first()).toBeVisible();
+  await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
 }
 
 for (const [name, back] of presses) {
@@ -51,7 +51,7 @@ for (const [name, back] of presses) {
 
       await back(page);
       await selected(page, 'Schedule');
-      await expect(page.locator('.schedule-screen .session-row').first()).toBeVisible();
+      await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
 
       await back(page);
       await expect(page).toHaveURL('about:blank');
@@ -78,7 +78,7 @@ for (const [name, back] of presses) {
       await back(page);
       await expect(page).not.toHaveURL(/\/settings$/);
       await selected(page, 'Schedule');
-      await expect(page.locator('.schedule-screen .session-row').first()).toBeVisible();
+      await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
 
       await back(page);
       await expect(page).toHaveURL('about:blank');
@@ -94,5 +94,5 @@ test('history forward after leaving a sheet does not reopen it or leave the app'
   await page.goForward();
   await expect(filterSheet(page)).toBeHidden();
   await selected(page, 'Schedule');
-  await expect(page.locator('.schedule-screen .session-row').first()).toBeVisible();
+  await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
 });

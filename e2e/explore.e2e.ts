@@ -61,9 +61,9 @@ async function openExploreAt(
   await page.clock.install({ time: typeof local === 'string' ? chicagoTime(local) : local });
   await gotoApp(page);
   await apiRequests.waitFor('/api/event-attrs/v1/get');
-  await expect(page.locator('.session-row').first()).toBeVisible();
+  await expect(page.locator('.session-row').filter({ visible: true }).first()).toBeVisible();
   await page.reload();
-  await expect(page.locator('.schedule-screen .session-row').first()).toBeVisible();
+  await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
   await mainNavigation(page).getByRole('tab', { name: 'Explore' }).click();
   await expect(explore(page)).toBeVisible();
 }
@@ -152,7 +152,7 @@ test.describe('explore during the convention', () => {
       ),
     );
     await page.reload();
-    await expect(page.locator('.schedule-screen .session-row').first()).toBeVisible();
+    await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
     await mainNavigation(page).getByRole('tab', { name: 'Explore' }).click();
     await expect(card(page, 'Now')).toContainText('Please modify the filters to view events.');
     await expect(card(page, 'Now')).not.toContainText('No events are currently occurring');

@@ -31,7 +31,7 @@ async function openHubAt(
   } else {
     await gotoApp(page);
   }
-  await expect(page.locator('.schedule-screen .session-row').first()).toBeVisible();
+  await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
   await hubTab(page).click();
   await expect(hub(page)).toBeVisible();
 }

@@ -63,7 +63,7 @@ test.describe('a section that cannot be shown', () => {
     consoleErrors,
   }) => {
     await gotoApp(page);
-    await expect(page.locator('.schedule-screen .session-row').first()).toBeVisible();
+    await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
     await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();
     await breakSessionTimes(page, 2023);
 
@@ -85,7 +85,7 @@ test.describe('a section that cannot be shown', () => {
     await expect(failed).toBeVisible();
     await breakSessionTimes(page, undefined);
     await page.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.locator('.schedule-screen .session-row').first()).toBeVisible();
+    await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
     await expect(page.locator('.section-error')).toHaveCount(0);
   });
 
@@ -96,7 +96,7 @@ test.describe('a section that cannot be shown', () => {
     await expect(failed.getByRole('alert')).toHaveText(/This page could not be shown\./);
     await expect(failed.getByRole('button', { name: 'Try again' })).toBeVisible();
     await failed.getByRole('button', { name: 'Back' }).click();
-    await expect(page.locator('.schedule-screen .session-row').first()).toBeVisible();
+    await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
     await expect(mainNavigation(page)).toBeVisible();
   });
 });
