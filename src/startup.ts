@@ -158,7 +158,7 @@ export interface StartupTasks {
   refresh: Promise<void>;
   config: Promise<void>;
   filter: Promise<void>;
-  /** The stored day the schedule opens on, read into memory. */
+  /** The day the schedule opens on, fetched into memory (from the database, else the server). */
   openingDay: Promise<void>;
   /** The one run of the task queue, three seconds after its set-up (once armed). */
   queuedTasks?: Promise<void>;
@@ -194,7 +194,7 @@ export async function main(attachShell: () => void): Promise<void> {
   // The bottom navigation follows the values loaded from the device: a fetch
   // below applies from the next start, however soon it answers.
   mainDestinations();
-  // While the shell is built: the main database opens and the schedule's first day is read from it.
+  // While the shell is built: the main database opens and the schedule's first day is fetched.
   const openingDay = readOpeningDay(CurrentConventionId.value);
 
   // The first-run beacons go out after the configuration request, so that the

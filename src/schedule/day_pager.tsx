@@ -3,12 +3,11 @@
 // the selection: a tab or a key selects a page and the pages scroll to it; a
 // swipe selects the page the pages come to rest on. (Ionic's segment view,
 // linked to its tabs, would select pages a tab's smooth scroll passes on a
-// busy phone, and then turn back.) Only the shown
-// page and its neighbours are mounted, so a swipe lands on a page that is
-// already there while the other days cost nothing; the pages not shown are
-// inert and aria-hidden (out of the accessibility tree and the tab order), and
-// at rest not drawn. The tab indicator
-// follows the pager as it moves, a swipe as it happens.
+// busy phone, and then turn back.) Only the shown page and its neighbours are
+// mounted, so a swipe lands on a page that is already there while the other
+// days cost nothing; the pages not shown are inert and aria-hidden (out of the
+// accessibility tree and the tab order), and at rest not drawn. The tab
+// indicator follows the pager as it moves, a swipe as it happens.
 import { IonToolbar } from '@ionic/react';
 import {
   createContext,
@@ -343,9 +342,6 @@ export function DayPages({
     };
   }, [indicator, selectAtRest, cancelRest, scroller, moving, current, count]);
 
-  // The pages show the selected one also when it was not chosen by a tap (the
-  // first showing, a page chosen in code); after a tap or a swipe they are
-  // there or on their way.
   // At rest, the pages beside the shown one are not drawn (nor found by the
   // browser's find in page); while the pages move they are. A class on the
   // pages, so that nothing renders for it.
@@ -357,6 +353,9 @@ export function DayPages({
     return moving.subscribe(mark);
   }, [moving]);
 
+  // The pages show the selected one also when it was not chosen by a tap (the
+  // first showing, a page chosen in code); after a tap or a swipe they are
+  // there or on their way.
   const { index } = pager;
   const [selectedPage] = useState(() => ({ selected: true, moving }));
   const [otherPage] = useState(() => ({ selected: false, moving }));
