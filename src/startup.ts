@@ -89,11 +89,8 @@ export async function initConfigAndCheckFirstRun(): Promise<void> {
 /** Restores the locations hidden by the schedule filter. */
 export async function loadScheduleFilter(): Promise<void> {
   try {
-    const stored = await preferences.getStringList(scheduleFiltersKey);
     // A stored value that is not a list of texts is a failed read, not an empty filter.
-    if (stored === undefined && (await preferences.getString(scheduleFiltersKey)) !== undefined) {
-      throw new TypeError(`The stored "${scheduleFiltersKey}" is not a list of texts`);
-    }
+    const stored = await preferences.getStringListStrict(scheduleFiltersKey);
     if (stored !== undefined && stored.length > 0) ScheduleFilterState.hideAll(stored);
   } catch (error) {
     log.severe('', error);

@@ -158,7 +158,7 @@ describe('initTelemetrySetting', () => {
   });
 
   it.each([
-    ['cannot be read', () => void vi.spyOn(preferences, 'getBool').mockRejectedValue(new Error('storage gone'))],
+    ['cannot be read', () => void vi.spyOn(preferences, 'getBoolStrict').mockRejectedValue(new Error('storage gone'))],
     ['holds a text that is not a bool', () => preferences.setString('telemetryEnabled', 'yes')],
   ])('leaves the flag unset when the preference %s', async (_, arrange) => {
     await arrange();

@@ -40,13 +40,9 @@ export function resetPlatformInfoForTests(): void {
 export async function initTelemetrySetting(): Promise<void> {
   log.finer('Config initTelemetrySetting()');
   try {
-    const stored = await preferences.getBool(telemetryEnabledKey);
     // A stored text that is not a bool is as unreadable as a failed read: the
     // user's choice is unknown, so no beacon goes out until it is set again.
-    if (stored === undefined && (await preferences.getString(telemetryEnabledKey)) !== undefined) {
-      throw new TypeError(`The stored "${telemetryEnabledKey}" is not a bool`);
-    }
-    AppConfig.telemetryEnabled = stored ?? true;
+    AppConfig.telemetryEnabled = (await preferences.getBoolStrict(telemetryEnabledKey)) ?? true;
     log.info(AppConfig.telemetryEnabled ? 'Telemetry is enabled.' : 'Telemetry is NOT enabled.');
   } catch (error) {
     log.severe('Error reading the SharedPreferences value for telemetry enabled', error);

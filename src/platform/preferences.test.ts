@@ -32,6 +32,16 @@ describe('preferences', () => {
     expect(await preferences[read]('k')).toBeUndefined();
   });
 
+  it.each([
+    ['getBoolStrict', 'yes', 'a bool'],
+    ['getStringListStrict', '["a", 1]', 'a list of texts'],
+    ['getStringListStrict', 'not json', 'a list of texts'],
+  ] as const)('%s throws for the stored text %s, and reads an absent key as undefined', async (read, raw, type) => {
+    expect(await preferences[read]('never-set')).toBeUndefined();
+    await Preferences.set({ key: 'k', value: raw });
+    await expect(preferences[read]('k')).rejects.toMatchObject({ name: 'TypeError', message: `The stored "k" is not ${type}` });
+  });
+
   it('reports a failed write as false instead of throwing', async () => {
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('QuotaExceededError');
