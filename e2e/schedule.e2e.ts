@@ -38,14 +38,24 @@ const openingRemarks = '14-9001'; // 10am, Main Stage
 const lanternCrafting = '14-9002'; // 10am, Workshop Studio
 const folkHorror = '14-9004'; // 11:30am for 45 minutes, Kettle Room
 
-/** A finger dragged across the screen, as Chromium's touch input sees it. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 20) {
+/**
+ * A finger dragged across the screen, as Chromium's touch input sees it;
+ * `midway` runs when it is halfway, still down.
+ */
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  midway?: () => Promise<void>,
+  steps = 20,
+) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
     const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
     await page.waitForTimeout(16);
+    if (i === Math.floor(steps / 2)) await midway?.();
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -90,19 +100,7 @@ test.describe('day tabs', () => {
     await expect(page.getByText('Morning Coffee and Badge Pickup', { exact: true }).filter({ visible: true })).toHaveCount(1);
 
     // Mid-swipe the next day is drawn as it slides in.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 360, y: 500 }] });
-    for (let x = 340; x >= 240; x -= 20) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
-      await page.waitForTimeout(16);
-    }
-    await expect(firstRow('2023-11-19')).toBeVisible();
-    for (let x = 220; x >= 40; x -= 20) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    await touchDrag(page, { x: 360, y: 500 }, { x: 40, y: 500 }, () => expect(firstRow('2023-11-19')).toBeVisible());
     await expectSelectedTab(dayTabs(page), 2);
     await expect(dayList(page, '2023-11-19')).toBeInViewport({ ratio: 0.9 });
     await expect(firstRow('2023-11-18')).toBeHidden();
@@ -689,19 +687,9 @@ test('an empty convention: the text and the archived-schedule button of a day ar
   await expect(button).toHaveCount(1);
 
   // Mid-swipe the next day shows its text; at rest it is the one day that does.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 360, y: 500 }] });
-  for (let x = 340; x >= 200; x -= 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
-    await page.waitForTimeout(16);
-  }
-  await expect(dayList(page, '2023-11-19').getByText('Refresh to check for new event announcements.')).toBeVisible();
-  for (let x = 180; x >= 40; x -= 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchDrag(page, { x: 360, y: 500 }, { x: 40, y: 500 }, () =>
+    expect(dayList(page, '2023-11-19').getByText('Refresh to check for new event announcements.')).toBeVisible(),
+  );
   await expectSelectedTab(dayTabs(page), 2);
   await expect(dayList(page, '2023-11-19').getByRole('button', { name: 'View archived schedule' })).toBeVisible();
   await expect(text).toHaveCount(1);
