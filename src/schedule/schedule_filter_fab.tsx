@@ -5,7 +5,7 @@ import { useRef, useState, type RefObject } from 'react';
 import { ScheduleFilterState } from '../app/holders';
 import { NoticeOnScreen } from '../app/notices';
 import { useAfterTap } from '../ui/after_tap';
-import { usePending, useSnapshot } from '../ui/hooks';
+import { usePending, useShownOnce, useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { loadFilterLocations } from './schedule_actions';
 
@@ -94,6 +94,7 @@ export function ScheduleFilterFab() {
   const filtered = useSnapshot(ScheduleFilterState).size > 0;
   const lifted = useSnapshot(NoticeOnScreen);
   const [open, setOpen] = useState(false);
+  const built = useShownOnce(open);
   const modal = useRef<HTMLIonModalElement>(null);
   const afterTap = useAfterTap();
   const press = () => afterTap(() => setOpen(true));
@@ -113,22 +114,24 @@ export function ScheduleFilterFab() {
           </IonFabButton>
         )}
       </IonFab>
-      <IonModal
-        ref={modal}
-        className="bottom-sheet"
-        isOpen={open}
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle={false}
-        onDidPresent={() => labelSheetBarrier(modal.current)}
-        onWillPresent={() => labelSheetBarrier(modal.current)}
-        onDidDismiss={() => setOpen(false)}
-      >
-        <div className="bottom-sheet-content">
-          <SheetBarrierButton modal={modal} />
-          {open && <FilterSheetBody />}
-        </div>
-      </IonModal>
+      {built && (
+        <IonModal
+          ref={modal}
+          className="bottom-sheet"
+          isOpen={open}
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          handle={false}
+          onDidPresent={() => labelSheetBarrier(modal.current)}
+          onWillPresent={() => labelSheetBarrier(modal.current)}
+          onDidDismiss={() => setOpen(false)}
+        >
+          <div className="bottom-sheet-content">
+            <SheetBarrierButton modal={modal} />
+            {open && <FilterSheetBody />}
+          </div>
+        </IonModal>
+      )}
     </>
   );
 }

@@ -12,6 +12,7 @@ import { ConFlag, initialTabIndexByDate } from '../convention/catalogue';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { getValue } from '../remote_config/remote_config_values';
 import { useAfterTap } from '../ui/after_tap';
+import { useShownOnce } from '../ui/hooks';
 import { AppBar, AppBarAction, AppBarMenu, type MenuEntry } from '../ui/app_bar';
 import { useEventAttribute } from '../ui/use_event_attribute';
 import { DayPages, DayTabs, usePager } from './day_pager';
@@ -82,6 +83,8 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
   // Empty (no action) until read, and for a convention without a floor map.
   const floorMapUrl = useEventAttribute(EventAttributes.floorMapUrl, conventionId, log) ?? '';
   const [searching, setSearching] = useState(false);
+  // The search page is built the first time it opens.
+  const searchBuilt = useShownOnce(searching);
   const afterTap = useAfterTap();
 
   const menu: MenuEntry[] = [
@@ -145,7 +148,7 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
         {showFab && <ScheduleFilterFab />}
       </main>
       <div className="navigation-bar-slot">{navigationBar}</div>
-      {scheduleSearchShown(flags) && (
+      {scheduleSearchShown(flags) && searchBuilt && (
         <ScheduleSearch isOpen={searching} onClose={() => setSearching(false)} />
       )}
     </IonPage>

@@ -61,3 +61,14 @@ export function usePending<T>(make: () => Promise<T>): PendingState<T> {
   }, [make]);
   return settled?.make === make ? settled.state : { kind: 'pending' };
 }
+
+/**
+ * Whether `shown` has been true since the view was built. An overlay is built
+ * the first time it opens, not with the page, and is kept from then on for its
+ * closing animation and its next openings.
+ */
+export function useShownOnce(shown: boolean): boolean {
+  const [once, setOnce] = useState(shown);
+  if (shown && !once) setOnce(true);
+  return once || shown;
+}

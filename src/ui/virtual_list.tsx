@@ -262,7 +262,8 @@ export function VirtualList<T>({
 
   return (
     <IonContent ref={content} className={`virtual-list${className ? ` ${className}` : ''}`} {...areaAttributes}>
-      {onRefresh && (
+      {/* Pull-to-refresh is set up with the virtualiser, after the first rows show. */}
+      {onRefresh && ready && (
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
