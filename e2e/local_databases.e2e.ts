@@ -1,6 +1,7 @@
 // The app's SQLite files in Chromium's origin private file system: text is
 // kept whole, a damaged file is moved aside and built anew, and a database
-// worker that fails is replaced without losing the user's next mark.
+// worker that fails is replaced without losing the user's next mark, and a
+// mark whose page closed before writing it is written at the next start.
 import type { Page } from '@playwright/test';
 import { localTimeToIso } from '../server/demo/generate';
 import { chicagoTime, expect, gotoApp, test } from './fixtures';
@@ -143,6 +144,24 @@ test('a database worker that fails is replaced: the next mark is stored', async 
   await gotoApp(other);
   await expect.poll(() => agendaSessionIds(other)).toEqual([marked]);
   expect(lines.filter((line) => line.startsWith('error: [SEVERE] ') && !line.includes('The SQLite worker failed'))).toEqual([]);
+});
+
+test('a bookmark whose page closed before writing it is written at the next start', async ({ page }) => {
+  await page.clock.install({ time: chicagoTime(`${day}T10:00`) });
+  await gotoApp(page);
+  const marked = await firstSessionId(page);
+  // Time stops: the write, which waits for the next frame, has not started when the page closes.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await row(page, marked).getByRole('button', { name: 'Add bookmark' }).click();
+  await expect(row(page, marked).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  const context = page.context();
+  await page.close();
+
+  await context.clock.resume();
+  const next = await context.newPage();
+  await gotoApp(next);
+  await expect(row(next, marked).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  expect(await agendaSessionIds(next)).toEqual([marked]);
 });
 
 /** Serves `body` as the database worker's script. */

@@ -3,7 +3,8 @@ import { CurrentConventionId } from '../app/holders';
 import { getLogger } from '../app/logging';
 import type { Row } from '../platform/sqlite';
 import { DaoResult, stackTraceOf } from '../storage/dao_result';
-import { MainDatabase, writeMark } from '../storage/main_database';
+import { MainDatabase } from '../storage/main_database';
+import { writeMark } from '../storage/pending_marks';
 import { Guest, guestFromRow, guestToDbParams } from './guest';
 
 const log = getLogger('db');
@@ -22,8 +23,6 @@ const REPLACE_GUEST =
   ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT is_favorite FROM guests WHERE guest_id=?))';
 
 const DELETE_BY_GUEST_ID = 'DELETE FROM guests WHERE guest_id=?;';
-
-const UPDATE_FAVORITE = 'UPDATE guests SET is_favorite=? WHERE guest_id=?';
 
 export const GuestDAO = {
   /** The guests of one category; by name without regard to case unless `shouldSort` is false (table order). */
@@ -109,7 +108,7 @@ export const GuestDAO = {
   async updateIsFavoriteByGuestID(guestId: string, value: boolean): Promise<DaoResult<void>> {
     try {
       const db = await MainDatabase.get();
-      const changes = await writeMark(db, UPDATE_FAVORITE, [value ? 1 : 0, guestId]);
+      const changes = await writeMark(db, { kind: 'guestFavorite', id: guestId, value });
       if (changes === 0) throw new Error('No rows were updated by the query.');
       return DaoResult.success();
     } catch (error) {

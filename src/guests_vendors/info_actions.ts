@@ -9,6 +9,7 @@ import { ValueHolder, type Observable } from '../app/value_holder';
 import { launcher } from '../platform/launcher';
 import { getValue } from '../remote_config/remote_config_values';
 import { stackTraceOf } from '../storage/dao_result';
+import { noteMark } from '../storage/pending_marks';
 import { sendGuestBeacon, sendVendorBeacon } from '../telemetry/telemetry';
 import { tapDelayMs } from '../ui/after_tap';
 import { isOpenableLink } from '../ui/link_targets';
@@ -122,10 +123,13 @@ export function toggleGuestFavorite(guest: Guest): void {
   const value = !guest.isFavorite;
   guest.isFavorite = value;
   guestFavoriteChanges.emit(guest.guestId);
-  void GuestDAO.updateIsFavoriteByGuestID(guest.guestId, value).then(
-    (result) => result.isError && guestsLog.severe('', result.error, result.error?.stack),
-    (error: unknown) => guestsLog.severe('', error, stackTraceOf(error)),
-  );
+  const forget = noteMark({ kind: 'guestFavorite', id: guest.guestId, value });
+  void GuestDAO.updateIsFavoriteByGuestID(guest.guestId, value)
+    .then(
+      (result) => result.isError && guestsLog.severe('', result.error, result.error?.stack),
+      (error: unknown) => guestsLog.severe('', error, stackTraceOf(error)),
+    )
+    .finally(forget);
   sendGuestBeacon(value ? 'favorite/add' : 'favorite/remove', guest.guestId);
 }
 
@@ -133,10 +137,13 @@ export function toggleVendorFavorite(vendor: Vendor): void {
   const value = !vendor.isFavorite;
   vendor.isFavorite = value;
   vendorFavoriteChanges.emit(vendor.vendorId);
-  void VendorDAO.updateIsFavoriteByVendorID(vendor.vendorId, value).then(
-    (result) => result.isError && vendorsLog.severe('', result.error, result.error?.stack),
-    (error: unknown) => vendorsLog.severe('', error, stackTraceOf(error)),
-  );
+  const forget = noteMark({ kind: 'vendorFavorite', id: vendor.vendorId, value });
+  void VendorDAO.updateIsFavoriteByVendorID(vendor.vendorId, value)
+    .then(
+      (result) => result.isError && vendorsLog.severe('', result.error, result.error?.stack),
+      (error: unknown) => vendorsLog.severe('', error, stackTraceOf(error)),
+    )
+    .finally(forget);
   sendVendorBeacon(value ? 'favorite/add' : 'favorite/remove', vendor.vendorId);
 }
 

@@ -1,7 +1,8 @@
 // The only reader and writer of table `vendors` in the main database.
 import { getLogger } from '../app/logging';
 import { DaoResult } from '../storage/dao_result';
-import { MainDatabase, writeMark } from '../storage/main_database';
+import { MainDatabase } from '../storage/main_database';
+import { writeMark } from '../storage/pending_marks';
 import { Vendor, vendorFromRow, vendorToDbParams } from './vendor';
 
 const log = getLogger('db');
@@ -18,8 +19,6 @@ const REPLACE_VENDOR =
   ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT is_favorite FROM vendors WHERE vendor_id=?))';
 
 const DELETE_BY_VENDOR_ID = 'DELETE FROM vendors WHERE vendor_id=?;';
-
-const UPDATE_FAVORITE = 'UPDATE vendors SET is_favorite=? WHERE vendor_id=?';
 
 export const VendorDAO = {
   /** The vendors of a convention, by name without regard to case. */
@@ -68,7 +67,7 @@ export const VendorDAO = {
     log.finer('_VendorDAO updateIsFavoriteByVendorID()');
     try {
       const db = await MainDatabase.get();
-      const changes = await writeMark(db, UPDATE_FAVORITE, [value ? 1 : 0, vendorId]);
+      const changes = await writeMark(db, { kind: 'vendorFavorite', id: vendorId, value });
       if (changes === 0) throw new Error('No rows were updated by the query.');
       return DaoResult.success();
     } catch (error) {

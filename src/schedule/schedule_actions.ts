@@ -11,6 +11,7 @@ import { showNotice } from '../app/notices';
 import type { Observable } from '../app/value_holder';
 import { defaultVenueSorting } from '../convention/venues';
 import { launcher } from '../platform/launcher';
+import { noteMark } from '../storage/pending_marks';
 import { sendActionBeacon, sendSessionBeacon } from '../telemetry/telemetry';
 import { syncReminders } from './reminder_actions';
 import { ScheduleRefreshTrigger } from './schedule_refresh';
@@ -87,7 +88,9 @@ export function toggleBookmark(session: Session): Promise<void> {
       bookmarkFlips.emit(session.sessionId);
     }
   };
-  // The mark shows first: the write and the beacon follow once the frame is painted.
+  // The mark shows first: the write and the beacon follow once the frame is
+  // painted. Until the write has ended, a note of the mark stands in for it.
+  const forget = noteMark({ kind: 'bookmark', id: session.sessionId, value });
   const stored = afterNextPaint()
     .then(() => SessionDAO.updateHasBookmarkBySessionID(session.sessionId, value))
     .then((error) => {
@@ -98,7 +101,8 @@ export function toggleBookmark(session: Session): Promise<void> {
       } else {
         failed(error);
       }
-    }, failed);
+    }, failed)
+    .finally(forget);
   void afterNextPaint().then(() => sendSessionBeacon(value ? 'saved/add' : 'saved/remove', session.sessionId));
   return stored;
 }

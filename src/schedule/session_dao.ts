@@ -3,7 +3,8 @@ import { getLogger } from '../app/logging';
 import { endTimeOf, timeOnDate, toUtcIsoText } from '../app/time';
 import type { Row, SqlValue, Statement } from '../platform/sqlite';
 import { asError, DaoResult } from '../storage/dao_result';
-import { MainDatabase, writeMark } from '../storage/main_database';
+import { MainDatabase } from '../storage/main_database';
+import { writeMark } from '../storage/pending_marks';
 import { Session, sessionFromRow, sessionToDbParams } from './session';
 
 const log = getLogger('db');
@@ -86,8 +87,6 @@ function replaceStatements(list: readonly Session[]): Statement[] {
 }
 
 const DELETE_BY_SESSION_ID = 'DELETE FROM sessions WHERE session_id=?;';
-
-const UPDATE_BOOKMARK = 'UPDATE sessions SET has_bookmark=? WHERE session_id=?';
 
 /** The statements of the store and their parameters, for comparisons against SQLite driven directly (benchmarks). */
 export const sessionStatements = {
@@ -202,7 +201,7 @@ export const SessionDAO = {
     log.finer('_SessionDAO updateHasBookmarkBySessionID()');
     try {
       const db = await MainDatabase.get();
-      const changes = await writeMark(db, UPDATE_BOOKMARK, [value ? 1 : 0, id]);
+      const changes = await writeMark(db, { kind: 'bookmark', id, value });
       if (changes === 0) return new Error('No rows were updated by the query');
       return undefined;
     } catch (error) {

@@ -2,8 +2,9 @@
 // guests and vendors, and the user's own marks on them (bookmarks, favourites),
 // with a full-text index of each. One shared open per process; the handle is
 // never closed.
-import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite';
+import type { SqlExecutor } from '../platform/sqlite';
 import { defineDatabase } from './database_opener';
+import { writePendingMarks } from './pending_marks';
 
 export const MAIN_DATABASE_NAME = 'main.db';
 export const MAIN_DATABASE_VERSION = 4;
@@ -219,18 +220,6 @@ async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
 }
 
 /**
- * Writes a user's mark on one stored row (a bookmark, a favourite) ahead of
- * the calls waiting on the file, so that it is on disk a moment after the
- * tap. The row may still be in a bulk store waiting behind it (a first visit
- * shows a fetched list before storing it): when nothing changed, the write
- * is tried again behind the calls before it. Tells the rows changed.
- */
-export async function writeMark(db: Database, sql: string, params: readonly SqlValue[]): Promise<number> {
-  const { changes } = await db.runAhead(sql, params);
-  return changes > 0 ? changes : (await db.run(sql, params)).changes;
-}
-
-/**
  * The shared handle. The first call starts the open; every caller awaits that
  * same operation. A failed open stays failed until the process ends.
  */
@@ -239,5 +228,7 @@ export const MainDatabase = defineDatabase({
   version: MAIN_DATABASE_VERSION,
   onCreate,
   onUpgrade,
+  // The marks a closed page did not finish are written before anything is read.
+  onOpen: writePendingMarks,
   onFailedOpen: 'stay-failed',
 });
