@@ -42,8 +42,11 @@ test('a new build replaces the cached app at the next start', async ({ server, s
       await navigator.serviceWorker.ready;
       return navigator.serviceWorker.controller !== null;
     });
+    // Undefined while the page reloads (the new build takes over by reloading it).
     const running = () =>
-      app.page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname);
+      app.page
+        .evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname)
+        .catch(() => undefined);
     const first = await running();
     expect(first).toBe(entryScript(slot.appDir));
 
