@@ -4,6 +4,7 @@
 // told. A note still there when the database next opens is a write the page
 // did not live to finish (closed or reloaded a moment after the tap): it is
 // written then, before anything is read, the notes in the order they were made.
+import { now } from '../app/clock';
 import { getLogger } from '../app/logging';
 import { pageStorage } from '../platform/page_storage';
 import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite';
@@ -40,7 +41,7 @@ let made = 0;
 export function noteMark(mark: Mark): () => void {
   const key =
     PENDING_MARK_PREFIX +
-    Date.now().toString(36).padStart(10, '0') +
+    now().getTime().toString(36).padStart(10, '0') +
     '.' +
     (made++).toString(36).padStart(6, '0') +
     '.' +
