@@ -7,6 +7,7 @@ import { RemoteConfigProperty, RemoteConfigValues } from '../remote_config/remot
 import { MainDatabase } from '../storage/main_database';
 import { testGuest, testVendor } from '../testing/guests';
 import { messages, recordLogs } from '../testing/log_records';
+import { notedMarks } from '../testing/main_database';
 import { useFaultServer } from '../testing/use_fault_server';
 import { GuestDAO } from './guest_dao';
 import {
@@ -80,8 +81,13 @@ describe('favourites', () => {
     expect(mark.getSnapshot()).toBe(true);
     toggleGuestFavorite(guest);
     expect(mark.getSnapshot()).toBe(false);
+    expect(notedMarks()).toEqual([
+      { kind: 'guestFavorite', id: '305', value: true },
+      { kind: 'guestFavorite', id: '305', value: false },
+    ]);
     await flush();
     stop();
+    expect(notedMarks()).toEqual([]);
 
     expect(notified).toBe(2);
     expect((await GuestDAO.getAllByConIDAndGuestIDs(14, ['305'])).value?.[0].isFavorite).toBe(false);
@@ -96,7 +102,9 @@ describe('favourites', () => {
     const vendor = testVendor('7', 'Inkwell');
     await VendorDAO.insertAll([vendor]);
     toggleVendorFavorite(vendor);
+    expect(notedMarks()).toEqual([{ kind: 'vendorFavorite', id: '7', value: true }]);
     await flush();
+    expect(notedMarks()).toEqual([]);
     expect((await VendorDAO.getAllByConID(14)).value?.[0].isFavorite).toBe(true);
     expect(vendorFavoriteMark(vendor).getSnapshot()).toBe(true);
     expect(beacons()).toEqual([]);

@@ -10,6 +10,7 @@ import { setDiskFullForTests } from '../platform/sqlite_engine.node';
 import { MainDatabase } from '../storage/main_database';
 import { messages, recordLogs } from '../testing/log_records';
 import { testSession } from '../testing/sessions';
+import { notedMarks } from '../testing/main_database';
 import { useFaultServer } from '../testing/use_fault_server';
 import {
   bookmarkOf,
@@ -87,7 +88,10 @@ describe('toggleBookmark', () => {
     const stored = toggleBookmark(shown);
     expect(shown.hasBookmark).toBe(true);
     expect(bookmarkOf(shown).getSnapshot()).toBe(true);
+    // Noted until written, for a page that closes before the write ends.
+    expect(notedMarks()).toEqual([{ kind: 'bookmark', id: 's-1', value: true }]);
     await stored;
+    expect(notedMarks()).toEqual([]);
     expect(await storedBookmark('s-1')).toBe(1);
     expect(cached[0].hasBookmark).toBe(true);
     expect(cached[1].hasBookmark).toBe(false);
@@ -127,6 +131,7 @@ describe('toggleBookmark', () => {
     const written = toggleBookmark(session);
     expect(session.hasBookmark).toBe(true);
     await written;
+    expect(notedMarks()).toEqual([]);
     expect(session.hasBookmark).toBe(false);
     expect(bookmarkOf(session).getSnapshot()).toBe(false);
     expect(row.count).toBe(2);

@@ -5,7 +5,6 @@ import { VendorDAO } from '../guests_vendors/vendor_dao';
 import { pageStorage } from '../platform/page_storage';
 import { resetDatabasesForTests } from '../platform/sqlite';
 import { readFileForTests, setDiskFullForTests, writeFileForTests } from '../platform/sqlite_engine.node';
-import { toggleBookmark } from '../schedule/schedule_actions';
 import { SessionDAO } from '../schedule/session_dao';
 import { testGuest, testVendor } from '../testing/guests';
 import { recordLogs } from '../testing/log_records';
@@ -91,23 +90,5 @@ describe('the marks a closed page did not write', () => {
     await writePendingMarks(db);
     expect(notes()).toEqual([]);
     expect((await marks())['s-1']).toBe(1);
-  });
-});
-
-describe('a bookmark tap', () => {
-  it.each([
-    ['written', 's-1', true],
-    ['that cannot be written (no such row)', 'absent', false],
-  ])('keeps a note of the mark until its write has ended: %s', async (_what, sessionId, stored) => {
-    const session = testSession(sessionId, '2023-11-18T16:00:00.000Z');
-
-    const write = toggleBookmark(session);
-    expect(notes().map((key) => JSON.parse(pageStorage.get(key)!))).toEqual([
-      { kind: 'bookmark', id: sessionId, value: true },
-    ]);
-    await write;
-
-    expect(notes()).toEqual([]);
-    expect(session.hasBookmark).toBe(stored);
   });
 });
