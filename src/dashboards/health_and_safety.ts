@@ -5,7 +5,7 @@ import { getLogger } from '../app/logging';
 import { apiUrl } from '../app/settings';
 import { ValueHolder } from '../app/value_holder';
 import { openOutside } from '../guests_vendors/info_actions';
-import { send, TimeoutError, type HttpResponse } from '../platform/http';
+import { beforeDeadline, send } from '../platform/http';
 
 const log = getLogger('health_and_safety_details_app');
 
@@ -31,18 +31,6 @@ function detailFromJson(json: unknown, index: number): HealthAndSafetyDetail {
   return { header: json.header, contents: json.contents };
 }
 
-/** Fails when the time is up before the work is done, releasing the response. */
-function within<T>(work: Promise<T>, deadline: number, url: string, timeoutMs: number, response?: HttpResponse): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      response?.cancel();
-      reject(new TimeoutError(`No complete response from ${url} within ${timeoutMs} ms`));
-    }, Math.max(0, deadline - Date.now()));
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
-
 /** The policy of a convention, its sections in order; fails on any error. */
 export async function _fetchDetailsFromRemote(
   conventionId: number,
@@ -57,7 +45,9 @@ export async function _fetchDetailsFromRemote(
     response.cancel();
     throw new Error(`The HTTP Request status code is unsuccessful: ${response.status}`);
   }
-  const json: unknown = JSON.parse(await within(response.text(), deadline, url, timeoutMs, response));
+  const json: unknown = JSON.parse(
+    await beforeDeadline(response.text(), deadline, response, `No complete response from ${url} within ${timeoutMs} ms`),
+  );
   if (!isJsonObject(json) || !('details' in json)) throw new Error(malformedDetailsMessage);
   if (!Array.isArray(json.details)) throw new Error(malformedDetailsMessage);
   return json.details.map(detailFromJson);

@@ -8,8 +8,8 @@ import { routes } from '../app/routes';
 import { ValueHolder, type Observable } from '../app/value_holder';
 import { launcher } from '../platform/launcher';
 import { getValue } from '../remote_config/remote_config_values';
-import { stackTraceOf } from '../storage/dao_result';
-import { noteMark } from '../storage/pending_marks';
+import { stackTraceOf, type DaoResult } from '../storage/dao_result';
+import { noteMark, type Mark } from '../storage/pending_marks';
 import { sendGuestBeacon, sendVendorBeacon } from '../telemetry/telemetry';
 import { tapDelayMs } from '../ui/after_tap';
 import { isOpenableLink } from '../ui/link_targets';
@@ -118,18 +118,30 @@ export function vendorFavoriteMark(vendor: Vendor): Observable<boolean> {
   return markOf(vendorFavoriteChanges, vendor.vendorId, () => vendor.isFavorite);
 }
 
+/**
+ * Stores a favourite mark just flipped, noted until its write has ended; a
+ * failure is logged on the list's logger.
+ */
+function storeFavorite(mark: Mark, store: () => Promise<DaoResult<void>>, listLog: Logger): void {
+  const forget = noteMark(mark);
+  void store()
+    .then(
+      (result) => result.isError && listLog.severe('', result.error, result.error?.stack),
+      (error: unknown) => listLog.severe('', error, stackTraceOf(error)),
+    )
+    .finally(forget);
+}
+
 /** Flips a guest's mark on the shared record at once, then stores it and sends the beacon without waiting. */
 export function toggleGuestFavorite(guest: Guest): void {
   const value = !guest.isFavorite;
   guest.isFavorite = value;
   guestFavoriteChanges.emit(guest.guestId);
-  const forget = noteMark({ kind: 'guestFavorite', id: guest.guestId, value });
-  void GuestDAO.updateIsFavoriteByGuestID(guest.guestId, value)
-    .then(
-      (result) => result.isError && guestsLog.severe('', result.error, result.error?.stack),
-      (error: unknown) => guestsLog.severe('', error, stackTraceOf(error)),
-    )
-    .finally(forget);
+  storeFavorite(
+    { kind: 'guestFavorite', id: guest.guestId, value },
+    () => GuestDAO.updateIsFavoriteByGuestID(guest.guestId, value),
+    guestsLog,
+  );
   sendGuestBeacon(value ? 'favorite/add' : 'favorite/remove', guest.guestId);
 }
 
@@ -137,13 +149,11 @@ export function toggleVendorFavorite(vendor: Vendor): void {
   const value = !vendor.isFavorite;
   vendor.isFavorite = value;
   vendorFavoriteChanges.emit(vendor.vendorId);
-  const forget = noteMark({ kind: 'vendorFavorite', id: vendor.vendorId, value });
-  void VendorDAO.updateIsFavoriteByVendorID(vendor.vendorId, value)
-    .then(
-      (result) => result.isError && vendorsLog.severe('', result.error, result.error?.stack),
-      (error: unknown) => vendorsLog.severe('', error, stackTraceOf(error)),
-    )
-    .finally(forget);
+  storeFavorite(
+    { kind: 'vendorFavorite', id: vendor.vendorId, value },
+    () => VendorDAO.updateIsFavoriteByVendorID(vendor.vendorId, value),
+    vendorsLog,
+  );
   sendVendorBeacon(value ? 'favorite/add' : 'favorite/remove', vendor.vendorId);
 }
 

@@ -1,6 +1,6 @@
 // Reading the body of a guests response: the whole text by the charset the
 // response declares, within a deadline.
-import { TimeoutError, type HttpResponse } from '../platform/http';
+import { beforeDeadline, type HttpResponse } from '../platform/http';
 
 /** The charset of a Content-Type header; UTF-8 when it names none or one the platform does not know. */
 function decoderFor(contentType: string | null): TextDecoder {
@@ -20,13 +20,6 @@ function decoderFor(contentType: string | null): TextDecoder {
 export async function readBodyText(response: HttpResponse, deadline: number, url: string): Promise<string> {
   const decoder = decoderFor(response.headers.get('content-type'));
   const reader = response.body.getReader();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      response.cancel();
-      reject(new TimeoutError(`No complete response from ${url} in time`));
-    }, Math.max(0, deadline - Date.now()));
-  });
   try {
     const read = (async () => {
       let text = '';
@@ -37,9 +30,8 @@ export async function readBodyText(response: HttpResponse, deadline: number, url
       }
       return text + decoder.decode();
     })();
-    return await Promise.race([read, expired]);
+    return await beforeDeadline(read, deadline, response, `No complete response from ${url} in time`);
   } finally {
-    clearTimeout(timer);
     reader.releaseLock();
   }
 }

@@ -65,15 +65,24 @@ export async function okText(response: HttpResponse, deadline?: number): Promise
     throw new HttpStatusError(response.status);
   }
   if (deadline === undefined) return response.text();
+  return beforeDeadline(response.text(), deadline, response, 'The response body was not complete within the time limit');
+}
+
+/**
+ * What `work` (a read of `response`'s body) gives, unless `deadline` (epoch
+ * milliseconds) passes first: then the response is released and the read
+ * fails with a `TimeoutError` that says `message`.
+ */
+export async function beforeDeadline<T>(work: Promise<T>, deadline: number, response: HttpResponse, message: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       response.cancel();
-      reject(new TimeoutError('The response body was not complete within the time limit'));
+      reject(new TimeoutError(message));
     }, Math.max(0, deadline - Date.now()));
   });
   try {
-    return await Promise.race([response.text(), expired]);
+    return await Promise.race([work, expired]);
   } finally {
     clearTimeout(timer);
   }
