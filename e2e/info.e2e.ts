@@ -334,3 +334,30 @@ test('pull-to-refresh: guests come back as stored, by name; on the vendor tab th
   await refreshFromMenu(page);
   await expect(vendors.locator('.vendor-row-name')).toHaveText(['Menu Stall']);
 });
+
+test('a pull on the vendor tab that brings no vendors leaves an empty list that can be pulled again; the menu\'s empty answer asks to refresh', async ({
+  page,
+  apiRequests,
+}) => {
+  const stall = { merchant: 'Only Stall', subtitle: '', logoUrl: '', description: '', boothNumber: 0, vendorId: 'only-stall' };
+  const vendorAnswers = [[stall], [], [stall], []];
+  await page.route('**/api/vendors?**', (route) => route.fulfill({ json: { success: true, vendors: vendorAnswers.shift() ?? [] } }));
+  await openInfo(page, apiRequests);
+  await selectTab(page, 'VENDORS');
+  const vendors = list(page, 'VENDORS');
+  await expect(vendors.locator('.vendor-row-name')).toHaveText(['Only Stall'], { timeout: firstLoadMs });
+
+  await pullDown(page, vendors);
+  await expect(vendors).toHaveCount(1);
+  await expect(vendors.locator('.vendor-row')).toHaveCount(0);
+  await expect(shownPage(page).locator('.info-message')).toHaveCount(0);
+  // Still a list, so a second pull works (on its scroll area: the empty rows have no height).
+  const area = shownPage(page).locator('ion-content.info-list');
+  await expect(area).toBeVisible();
+  await pullDown(page, area);
+  await expect(vendors.locator('.vendor-row-name')).toHaveText(['Only Stall']);
+
+  await refreshFromMenu(page);
+  await expect(shownPage(page)).toHaveText('Refresh to check for new vendor announcements.');
+  await expect(vendors).toHaveCount(0);
+});

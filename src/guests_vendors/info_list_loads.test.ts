@@ -46,6 +46,18 @@ describe('InfoListLoads', () => {
     expect(loads.state.value).toEqual({ kind: 'done', value: ['new'] });
   });
 
+  it("marks a pull's list as held, also an empty one, until a load that is not a pull", async () => {
+    const loads = new InfoListLoads<string[]>(['old']);
+    const pulled = deferred<string[]>();
+    const pull = loads.follow(pulled.promise, 'hold');
+    expect(loads.state.value).toEqual({ kind: 'done', value: ['old'] });
+    pulled.resolve([]);
+    await pull;
+    expect(loads.state.value).toEqual({ kind: 'done', value: [], held: true });
+    await loads.follow(Promise.resolve([]), 'spinner');
+    expect(loads.state.value).toStrictEqual({ kind: 'done', value: [] });
+  });
+
   it('keeps a failure until another load', async () => {
     const loads = new InfoListLoads<string[]>(undefined);
     const error = new Error('offline');

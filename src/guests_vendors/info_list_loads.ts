@@ -7,7 +7,8 @@ import { ValueHolder } from '../app/value_holder';
 
 export type ListLoad<T> =
   | { kind: 'pending'; spinner: boolean }
-  | { kind: 'done'; value: T }
+  /** `held`: the list a pull brought, shown as a list (one that can be pulled again) even when empty. */
+  | { kind: 'done'; value: T; held?: true }
   | { kind: 'failed'; error: unknown };
 
 export class InfoListLoads<T> {
@@ -31,15 +32,16 @@ export class InfoListLoads<T> {
 
   /**
    * Shows the outcome of `load` once it settles, unless a later load has
-   * started meanwhile. Until then the list keeps what it shows (`keep`) or
-   * gives way to a spinner (`spinner`). Settles when `load` does.
+   * started meanwhile. Until then the list keeps what it shows (`keep`, and
+   * `hold`, whose list is then the held one) or gives way to a spinner
+   * (`spinner`). Settles when `load` does.
    */
-  follow(load: Promise<T>, meanwhile: 'keep' | 'spinner'): Promise<void> {
+  follow(load: Promise<T>, meanwhile: 'keep' | 'hold' | 'spinner'): Promise<void> {
     const mine = ++this.generation;
     if (meanwhile === 'spinner') this.state.set({ kind: 'pending', spinner: true });
     return load.then(
       (value) => {
-        if (this.generation === mine) this.state.set({ kind: 'done', value });
+        if (this.generation === mine) this.state.set(meanwhile === 'hold' ? { kind: 'done', value, held: true } : { kind: 'done', value });
       },
       (error: unknown) => {
         if (this.generation === mine) this.state.set({ kind: 'failed', error });

@@ -114,7 +114,8 @@ export function VendorsList() {
     if (key === vendorsListKey) void loads.follow(vendorDataManager.forceFetchOverNetwork(conventionId), 'spinner');
   });
 
-  const onRefresh = useCallback(() => loads.follow(vendorDataManager.forceFetchOverNetwork(conventionId), 'keep'), [conventionId, loads]);
+  // A pull's list is held: shown as a list, also when it is empty, until the menu's refresh drops it.
+  const onRefresh = useCallback(() => loads.follow(vendorDataManager.forceFetchOverNetwork(conventionId), 'hold'), [conventionId, loads]);
 
   useEffect(() => {
     if (state.kind === 'failed') vendorsLog.severe('', state.error, state.error instanceof Error ? state.error.stack : undefined);
@@ -122,7 +123,7 @@ export function VendorsList() {
 
   if (state.kind === 'failed') return <CenteredText text="An error occurred while retrieving the vendors." />;
   if (state.kind === 'pending') return <CenteredSpinner />;
-  if (state.value.length === 0) return <CenteredText text="Refresh to check for new vendor announcements." />;
+  if (state.value.length === 0 && !state.held) return <CenteredText text="Refresh to check for new vendor announcements." />;
   const vendors = state.value;
   return (
     <VirtualList
