@@ -4,6 +4,7 @@ import { CurrentConventionId } from '../app/holders';
 import { Level } from '../app/logging';
 import { resetDatabasesForTests } from '../platform/sqlite';
 import { RemoteConfigProperty, RemoteConfigValues } from '../remote_config/remote_config_values';
+import { ArgumentError } from '../storage/argument_error';
 import { MainDatabase } from '../storage/main_database';
 import { testGuest, testVendor } from '../testing/guests';
 import { messages, recordLogs } from '../testing/log_records';
@@ -66,6 +67,22 @@ describe('the tab set', () => {
       'Triggering a refresh of the guests data...',
       'Triggering a refresh of the guests data...',
     ]);
+  });
+
+  it('"Refresh" without a tab at the index fails with an argument error and publishes nothing', async () => {
+    const published: string[] = [];
+    const stop = InfoFragmentRefreshDataStream.subscribe((key) => published.push(key));
+    let failure: unknown;
+    try {
+      refreshInfoTab([], 0);
+    } catch (error) {
+      failure = error;
+    }
+    await flush();
+    stop();
+    expect(failure).toBeInstanceOf(ArgumentError);
+    expect(failure).toMatchObject({ argumentName: 'Missing key property value in the tabBodyWidget', message: 'Must not be null' });
+    expect(published).toEqual([]);
   });
 });
 

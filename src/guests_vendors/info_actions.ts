@@ -8,6 +8,7 @@ import { routes } from '../app/routes';
 import { ValueHolder, type Observable } from '../app/value_holder';
 import { launcher } from '../platform/launcher';
 import { getValue } from '../remote_config/remote_config_values';
+import { ArgumentError } from '../storage/argument_error';
 import { stackTraceOf, type DaoResult } from '../storage/dao_result';
 import { noteMark, type Mark } from '../storage/pending_marks';
 import { sendGuestBeacon, sendVendorBeacon } from '../telemetry/telemetry';
@@ -92,7 +93,7 @@ export function selectInfoTab(tabs: readonly InfoTab[], index: number): void {
 export function refreshInfoTab(tabs: readonly InfoTab[], index: number): void {
   infoLog.info('Triggering a refresh of the guests data...');
   const key = tabs[index]?.key;
-  if (key === undefined) throw new Error('Invalid argument (Missing key property value in the tabBodyWidget): Must not be null');
+  if (key === undefined) throw new ArgumentError('Missing key property value in the tabBodyWidget', 'Must not be null');
   InfoFragmentRefreshDataStream.emit(key);
 }
 
