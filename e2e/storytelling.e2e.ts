@@ -291,3 +291,31 @@ test('an answer whose ending the story lacks still opens the ending section; a s
   await expect(entries).toHaveCount(2);
   await expect(entries.first()).not.toHaveAttribute('data-seen');
 });
+
+test('a second tap on a saving or closing button goes back one page, not two', async ({ page }) => {
+  await gotoApp(page);
+  await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();
+  const hubShown = async () => {
+    await page.waitForTimeout(800);
+    await expect(mainNavigation(page).getByRole('tab', { name: 'Story' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Enter a Story Code' })).toBeVisible();
+  };
+
+  await page.getByRole('button', { name: 'Nickname', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Nickname' }).fill('Wren');
+  await page.getByRole('button', { name: 'Continue' }).dblclick();
+  await hubShown();
+
+  await page.getByRole('button', { name: 'Enter a Story Code' }).click();
+  await submitCodeWord(page, '#lost woods');
+  await page.getByRole('button', { name: 'Return to Story Menu' }).dblclick();
+  await hubShown();
+
+  await page.getByRole('button', { name: 'Storybook', exact: true }).click();
+  await page.getByRole('button', { name: /Lost in the Woods/ }).click();
+  await page.getByRole('button', { name: 'Return to Storybook' }).dblclick();
+  await page.waitForTimeout(800);
+  await expect(page.getByRole('heading', { name: 'Storybook' })).toBeVisible();
+  await back(page).dblclick();
+  await hubShown();
+});
