@@ -319,3 +319,36 @@ test('a second tap on a saving or closing button goes back one page, not two', a
   await back(page).dblclick();
   await hubShown();
 });
+
+test('a lookup that answers once its page was left opens nothing and records no vote', async ({ page, server }) => {
+  await openStory(page);
+  await saveNickname(page, 'Wren');
+  const slowly = (pattern: string) =>
+    page.route(pattern, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+
+  // Left while the code word is looked up: the story is collected, but not shown, and its title's vote is not made.
+  await slowly('**/hook/*/exists');
+  await submitCodeWord(page, '#lost woods');
+  await back(page).click();
+  await expect(page.getByRole('button', { name: 'Enter a Story Code' })).toBeVisible();
+  await page.waitForTimeout(2500);
+  expect(votes(server)).toEqual([]);
+  await page.unroute('**/hook/*/exists');
+  await page.getByRole('button', { name: 'Enter a Story Code' }).click();
+  await expect(page.getByRole('heading', { name: 'Code Word' })).toBeVisible();
+  await back(page).click();
+
+  // Left while an entry of the storybook is fetched: no story page comes up over the hub.
+  await page.getByRole('button', { name: 'Storybook', exact: true }).click();
+  await slowly('**/hook/*/get');
+  await page.getByRole('button', { name: /Lost in the Woods/ }).click();
+  await back(page).click();
+  await expect(page.getByRole('button', { name: 'Enter a Story Code' })).toBeVisible();
+  await page.waitForTimeout(2500);
+  await expect(page.getByRole('heading', { name: 'Lost in the Woods (Brave ending #2)' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Enter a Story Code' })).toBeVisible();
+  expect(votes(server)).toEqual([]);
+});

@@ -159,11 +159,26 @@ describe('the storybook', () => {
     await book.load();
     const [entry] = book.state.value.stories;
     const show = vi.fn(() => expect(book.state.value.loading.has(entry.id)).toBe(true));
-    const opening = book.open(entry, show);
+    const opening = book.open(entry, show, () => true);
     expect(book.state.value.loading.has(entry.id)).toBe(true);
     await opening;
     expect(show).toHaveBeenCalledTimes(1);
     expect(StorybookSelection.value).toMatchObject({ id: entry.id, hook: 'DRAGONEGG' });
+    expect(book.state.value.loading.size).toBe(0);
+  });
+
+  it('opens nothing for an answer that comes once the storybook is no longer on screen', async () => {
+    await collect('#dragon egg');
+    const book = new Storybook();
+    await book.load();
+    StorybookSelection.set(undefined);
+    let shown = true;
+    const show = vi.fn();
+    const opening = book.open(book.state.value.stories[0], show, () => shown);
+    shown = false;
+    await opening;
+    expect(show).not.toHaveBeenCalled();
+    expect(StorybookSelection.value).toBeUndefined();
     expect(book.state.value.loading.size).toBe(0);
   });
 
@@ -174,7 +189,7 @@ describe('the storybook', () => {
     useApiHost(content.origin, { storyPort: '1' });
     StorybookSelection.set(undefined);
     const show = vi.fn();
-    await book.open(book.state.value.stories[0], show);
+    await book.open(book.state.value.stories[0], show, () => true);
     expect(show).not.toHaveBeenCalled();
     expect(StorybookSelection.value).toBeUndefined();
     expect(book.state.value.loading.size).toBe(0);

@@ -64,6 +64,18 @@ describe('the entry flow', () => {
     await Promise.all([first, second]);
     expect(pageOf(progress)).toBe(StoryPage.codeWordEntryPage);
   });
+
+  it('is not moved by what its pages finish after the visit has stopped', async () => {
+    await writeNickname('Wren');
+    const { progress, stop } = await visit();
+    const evaluating = progress.evaluate();
+    stop();
+    progress.controller.sendStoryFound(testStory());
+    progress.controller.sendContinue();
+    await evaluating;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(progress.state.value).toEqual({ page: StoryPage.codeWordEntryPage, story: undefined });
+  });
 });
 
 describe('the nickname page', () => {

@@ -44,10 +44,12 @@ export class StoryPagesProgress {
   readonly controller = new StoryFlowController();
   readonly state = new ValueHolder<FlowSnapshot>({ page: StoryPage.indeterminate, story: undefined });
   private evaluations = 0;
+  private stops: Array<() => void> = [];
+  private stopped = false;
 
-  /** Listens to the controller and evaluates once; answers the function that stops listening. */
+  /** Listens to the controller and evaluates once; answers the function that stops the visit. */
   start(): () => void {
-    const stops = [
+    this.stops = [
       this.controller.continues.subscribe(() => void this.evaluate()),
       this.controller.storiesFound.subscribe((story) => {
         this.state.set({ ...this.state.value, story });
@@ -55,7 +57,18 @@ export class StoryPagesProgress {
       }),
     ];
     void this.evaluate();
-    return () => stops.forEach((stop) => stop());
+    return () => this.stop();
+  }
+
+  /**
+   * Ends the visit: what its pages finish afterwards (a lookup that answers
+   * once the user has left) no longer moves it, so no story opens, and no vote
+   * is recorded, behind the user's back.
+   */
+  stop(): void {
+    this.stopped = true;
+    this.stops.forEach((stop) => stop());
+    this.stops = [];
   }
 
   /** Chooses the page from the nickname and the story found; the latest evaluation wins. */
@@ -68,7 +81,7 @@ export class StoryPagesProgress {
       log.severe(errorText(error), error);
       return;
     }
-    if (evaluation !== this.evaluations) return;
+    if (this.stopped || evaluation !== this.evaluations) return;
     const { story } = this.state.value;
     const page =
       nickname === undefined

@@ -1,6 +1,6 @@
 // The entry flow: a spinner until it knows where the user stands, then the
 // nickname page, the code word page or the story found.
-import { IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { IonSpinner, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useSnapshot } from '../ui/hooks';
 import { CodeWordEntryPage } from './code_word_entry_page';
@@ -35,6 +35,8 @@ export function StoryPagesProgressor({ appBar, navigationBar, onClose }: StoryPa
   useIonViewWillEnter(() => setFlow((flow) => ({ visit: flow.visit + 1, progress: new StoryPagesProgress() })));
   const { page, story } = useSnapshot(progress.state);
   useEffect(() => progress.start(), [progress]);
+  // A visit ends as the page starts to leave.
+  useIonViewWillLeave(() => progress.stop(), [progress]);
 
   // One page frame for every page and every visit of the flow: the router
   // leaves a page frame mounted after its route has come in transparent.

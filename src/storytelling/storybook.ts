@@ -38,11 +38,13 @@ export class Storybook {
   }
 
   /**
-   * Fetches the entry's story anew and, when that works, selects it and calls
-   * `show`; the entry's spinner turns while it loads. A failure is logged and
-   * opens nothing.
+   * Fetches the entry's story anew and, when that works and the storybook is
+   * still on screen (`isShown`), selects it and calls `show`; the entry's
+   * spinner turns while it loads. A failure is logged and opens nothing; so
+   * does an answer that comes once the user has left the storybook or opened
+   * another of its stories.
    */
-  async open(entry: Story, show: () => void): Promise<void> {
+  async open(entry: Story, show: () => void, isShown: () => boolean): Promise<void> {
     if (this.state.value.loading.has(entry.id)) return;
     this.setLoading(entry.id, true);
     try {
@@ -51,6 +53,7 @@ export class Storybook {
         log.severe(error.message, error);
         return;
       }
+      if (!isShown()) return;
       StorybookSelection.set(story);
       show();
     } finally {

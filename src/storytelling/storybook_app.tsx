@@ -8,13 +8,14 @@ import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { usePageEntries, usePageVisit } from '../ui/page_visit';
 import { SinglePageInteractiveStory } from './single_page_interactive_story';
-import { BackAppBar, StoryPageFrame, useGoBack } from './story_layout';
+import { BackAppBar, StoryPageFrame, useGoBack, usePageShown } from './story_layout';
 import { Storybook, StorybookSelection } from './storybook';
 
 function StorybookList() {
   const navigate = useNavigate();
   const book = useMemo(() => new Storybook(), []);
   const { stories, loading } = useSnapshot(book.state);
+  const shownRef = usePageShown();
   useEffect(() => void book.load(), [book]);
 
   return (
@@ -38,7 +39,7 @@ function StorybookList() {
                   type="button"
                   className="storybook-entry ion-activatable"
                   aria-busy={busy}
-                  onClick={() => void book.open(story, () => navigate(routes.storybookStory))}
+                  onClick={() => void book.open(story, () => navigate(routes.storybookStory), () => shownRef.current)}
                 >
                   <Icon name="article" className="storybook-entry__icon" />
                   <span className="storybook-entry__text">
