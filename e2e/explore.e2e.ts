@@ -176,7 +176,13 @@ test.describe('explore during the convention', () => {
     if (now && next) {
       expect(Math.round(now.y)).toBe(Math.round(next.y));
       expect(Math.round(next.x - (now.x + now.width))).toBe(16);
+      // Each takes half of the width: margins only above and below the row.
+      expect(Math.round(now.x)).toBe(0);
+      expect(Math.round(next.x + next.width)).toBe(844);
+      expect(Math.abs(now.width - (844 - 16) / 2)).toBeLessThan(1);
       expect(Math.abs(now.width - next.width)).toBeLessThan(1);
+      const row = await explore(page).getByTestId('explore-cards').boundingBox();
+      expect(row && Math.round(now.y - row.y)).toBe(16);
     }
     await page.screenshot({ path: '/tmp/explore-landscape.png' });
   });
