@@ -2,7 +2,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { expect, gotoApp, mainNavigation, test, type ApiRequestLog } from './fixtures';
+import { chicagoTime, expect, gotoApp, mainNavigation, test, type ApiRequestLog } from './fixtures';
 import { infoList as list, infoTabs, openInfo as openInfoSection, pullDown, selectTab } from './info_section';
 
 /** A first load of a list stores the fetched rows before showing them, which a busy machine can make slow. */
@@ -117,6 +117,46 @@ test('the vendor map button shows only on the vendor tab and opens the vendor ha
   expect((await opened).url()).toMatch(/\/maps\/vendor-hall\.svg$/);
   await selectTab(page, 'MUSICIANS');
   await expect(mapButton).toHaveCount(0);
+});
+
+test('the vendor map button follows the vendor hall map address while the screen stays open: hidden when emptied, shown when set', async ({
+  page,
+  apiRequests,
+}) => {
+  // Event attributes are fetched again only at a start more than an hour after the last fetch.
+  await page.clock.install({ time: chicagoTime('2023-11-18T10:00') });
+  await openInfo(page, apiRequests);
+  let address = '';
+  const gates: Array<() => void> = [];
+  await page.route('**/api/event-attrs/v1/get?**', async (route) => {
+    await new Promise<void>((release) => gates.push(release));
+    const response = await route.fetch();
+    const body = (await response.json()) as { eventAttrs: Record<string, unknown> };
+    body.eventAttrs.vendorHallMapUrl = address;
+    await route.fulfill({ response, json: body });
+  });
+  const mapButton = page.getByRole('button', { name: 'Vendors map' });
+  const startOnVendors = async (at: string) => {
+    await page.clock.setSystemTime(chicagoTime(at));
+    await page.reload();
+    await mainNavigation(page).getByRole('tab', { name: 'Info' }).click();
+    await selectTab(page, 'VENDORS');
+  };
+
+  // The stored address shows the button; the fetched empty one takes it away.
+  await startOnVendors('2023-11-18T11:01');
+  await expect(mapButton).toBeVisible();
+  await expect.poll(() => gates.length).toBe(1);
+  gates[0]();
+  await expect(mapButton).toHaveCount(0);
+
+  // The stored address is empty now: no button until a fetched one arrives.
+  address = 'https://maps.example.com/vendor-hall.png';
+  await startOnVendors('2023-11-18T12:02');
+  await expect.poll(() => gates.length).toBe(2);
+  await expect(mapButton).toHaveCount(0);
+  gates[1]();
+  await expect(mapButton).toBeVisible();
 });
 
 test('a convention without a vendor hall map shows no map button', async ({ page, apiRequests }) => {
