@@ -145,3 +145,17 @@ test('the menu opens the settings after the 200 ms tap pause, as every page a ta
   await page.clock.resume();
   await expect(page.locator('ion-title', { hasText: 'Settings' })).toBeVisible();
 });
+
+test('a double tap on Back leaves the page once, for the schedule it was opened from', async ({ page }) => {
+  // The app's first page comes after a blank one: a second back would leave the app for it.
+  await page.goto('about:blank');
+  await gotoApp(page);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Back' }).dblclick();
+  await page.waitForTimeout(1000);
+  await expect(page).toHaveURL(/\/$/);
+  await expect(mainNavigation(page).getByRole('tab', { name: 'Schedule' })).toHaveAttribute('aria-selected', 'true');
+  // Shown again, the page goes back as before.
+  await openSettings(page);
+  await leaveSettings(page);
+});
