@@ -62,6 +62,7 @@ function HubButtonCard({
   );
 }
 
+/** The two session cards, each rebuilt for a new convention (their keys are the convention's, per card). */
 function HubSessionCards() {
   const conventionId = useSnapshot(CurrentConventionId);
   const order = useMemo(() => new HubVenueOrder(conventionId), [conventionId]);
@@ -71,11 +72,11 @@ function HubSessionCards() {
   return (
     <div className="hub-session-cards">
       {getValue('showEventsNowCard', 'bool') && (
-        <EventsNowCard key={conventionId} conventionId={conventionId} venueSorting={state.venueSorting} onSessionTap={openSessionDetailsSheet} />
+        <EventsNowCard key={`now-${conventionId}`} conventionId={conventionId} venueSorting={state.venueSorting} onSessionTap={openSessionDetailsSheet} />
       )}
       {getValue('showEventsUpcomingCard', 'bool') && (
         <EventsUpcomingCard
-          key={conventionId}
+          key={`upcoming-${conventionId}`}
           conventionId={conventionId}
           venueSorting={state.venueSorting}
           onSessionTap={openSessionDetailsSheet}
