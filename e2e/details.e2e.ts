@@ -157,6 +157,11 @@ test('the session sheet: time line, tags, safe Markdown, speakers in the session
   await sheet.locator('.speaker-tile', { hasText: first.fullname }).click();
   await expect(pageTitle(page)).toHaveText(first.fullname);
   await expect(page.locator('ion-modal.session-details-sheet')).toBeHidden();
+
+  // One back leaves the guest's page (the sheet on its way out left no step of its own).
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('.schedule-screen').getByRole('heading', { name: 'Schedule' })).toBeVisible();
 });
 
 test('a long session: its tags wrap, and the speakers at its end scroll into reach on the half-open sheet and on the full one', async ({

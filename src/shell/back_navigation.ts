@@ -23,13 +23,19 @@ const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet';
 
 interface Overlay extends HTMLElement {
   overlayIndex?: number;
+  /** False from the moment its dismissal starts (while it animates out). */
+  presented?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
-/** The sheet, menu or dialog on top, if one is open. */
+/**
+ * The sheet, menu or dialog on top, if one is open. One on its way out is
+ * not: a page pushed as a sheet closes (a speaker's, from the session sheet)
+ * gets no back step of the sheet's.
+ */
 function topOverlay(): Overlay | undefined {
   return [...document.querySelectorAll<Overlay>(OVERLAYS)]
-    .filter((el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'))
+    .filter((el) => (el.overlayIndex ?? 0) > 0 && el.presented !== false && !el.classList.contains('overlay-hidden'))
     .sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0))
     .at(-1);
 }
