@@ -53,12 +53,22 @@ declare global {
   }
 }
 
+/**
+ * What the probe writes to the console once the watched content shows. The
+ * benchmark waits for it instead of asking the page: a question put to the
+ * page runs the test tool's own script in it, which would compete with the
+ * start it measures.
+ */
+export const firstVisibleNote = 'probe: first visible';
+
 export interface ProbeOptions {
   /** Selector whose first on-screen element marks the page as showing its content. */
   firstSelector: string;
+  /** `firstVisibleNote` (the probe cannot see this module). */
+  note: string;
 }
 
-export function installProbe({ firstSelector }: ProbeOptions): void {
+export function installProbe({ firstSelector, note }: ProbeOptions): void {
   const probe: Probe = {
     longTasks: [],
     loaf: [],
@@ -162,6 +172,7 @@ export function installProbe({ firstSelector }: ProbeOptions): void {
     for (const element of [...document.querySelectorAll(firstSelector)].slice(0, 8)) {
       if (onScreen(element)) {
         probe.firstVisible = performance.now();
+        console.info(note);
         return;
       }
     }

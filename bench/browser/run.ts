@@ -20,6 +20,7 @@ import {
   armClickTime,
   clickTime,
   countElements,
+  firstVisibleNote,
   installProbe,
   scrollToEnd,
   waitPainted,
@@ -105,13 +106,15 @@ async function openThrottled(context: BrowserContext, url: string, firstSelector
   // tsx keeps function names with a helper that the page does not have; the
   // functions handed to the page call it.
   await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await page.addInitScript(installProbe, { firstSelector });
+  await page.addInitScript(installProbe, { firstSelector, note: firstVisibleNote });
   if (throttle) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   }
+  // Nothing is asked of the page until its content shows (see firstVisibleNote).
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text() === firstVisibleNote, timeout: 120_000 });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__probe.firstVisible !== undefined, undefined, { timeout: 120_000, polling: 100 });
+  await shown;
   const first = await page.evaluate(() => window.__probe.firstVisible!);
   return { page, first };
 }
