@@ -394,6 +394,8 @@ test('a pull on the vendor tab that brings no vendors leaves an empty list that 
   // Still a list, so a second pull works (on its scroll area: the empty rows have no height).
   const area = shownPage(page).locator('ion-content.info-list');
   await expect(area).toBeVisible();
+  // The first pull's indicator has gone back before the second pull starts.
+  await expect(area.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
   await pullDown(page, area);
   await expect(vendors.locator('.vendor-row-name')).toHaveText(['Only Stall']);
 
