@@ -352,3 +352,28 @@ test('a lookup that answers once its page was left opens nothing and records no 
   await expect(page.getByRole('button', { name: 'Enter a Story Code' })).toBeVisible();
   expect(votes(server)).toEqual([]);
 });
+
+test('the story, its question and its ending show their text as written: line breaks, indents and runs of spaces', async ({
+  page,
+  server,
+}) => {
+  server.instance.stories.putStory(14, {
+    id: '3f6c0a2e-8b1d-4c5e-9f70-2a1b3c4d5e60',
+    storyId: 41,
+    title: 'The Brook Song',
+    hook: 'BROOKSONG',
+    author: 'Odo Quill',
+    story: 'Sing, [USERNAME]:\n\n    the brook runs low,\n    the brook  runs  slow.',
+    choices: { question: 'Which verse\nnext?', options: [{ text: 'The last', endingKey: 'LAST', points: 1 }] },
+    endings: [{ key: 'LAST', story: 'And so  it ends,\n  [USERNAME].' }],
+  });
+  await openStory(page);
+  await saveNickname(page, 'Wren');
+  await submitCodeWord(page, '#brook song');
+  await expect(page.getByRole('heading', { name: 'The Brook Song' })).toBeVisible();
+  const story = page.locator('p.reader-text').first();
+  expect(await story.innerText()).toBe('Sing, Wren:\n\n    the brook runs low,\n    the brook  runs  slow.');
+  expect(await page.getByRole('region', { name: 'Question' }).getByRole('heading').innerText()).toBe('Which verse\nnext?');
+  await page.getByRole('button', { name: 'The last' }).click();
+  expect(await page.getByRole('region', { name: 'Ending' }).locator('p').innerText()).toBe('And so  it ends,\n  Wren.');
+});
