@@ -158,9 +158,27 @@ test('the session sheet: time line, tags, safe Markdown, speakers in the session
   await expect(pageTitle(page)).toHaveText(first.fullname);
   await expect(page.locator('ion-modal.session-details-sheet')).toBeHidden();
 
-  // One back leaves the guest's page (the sheet on its way out left no step of its own).
+  // The guest's page went on top of the sheet: one back (history back, then
+  // the page's Back button) leaves it for the sheet, the same opening, not
+  // counted again.
+  for (const [back, next] of [
+    [() => page.goBack(), second],
+    [() => page.getByRole('button', { name: 'Back' }).click(), first],
+  ] as const) {
+    await back();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(sheet.getByRole('heading', { name: 'Lanterns of the Old Valley' })).toBeVisible();
+    await expect(sheet.locator('.speaker-tile-name')).toHaveText([first.fullname, second.fullname]);
+    await sheet.locator('.speaker-tile', { hasText: next.fullname }).click();
+    await expect(pageTitle(page)).toHaveText(next.fullname);
+    await expect(page.locator('ion-modal.session-details-sheet')).toBeHidden();
+  }
   await page.goBack();
-  await expect(page).toHaveURL(/\/$/);
+  await expect(sheet.getByRole('heading', { name: 'Lanterns of the Old Valley' })).toBeVisible();
+  expect(apiRequests.matching('/api/stats/sessions/viewed/add')).toHaveLength(1);
+  // The next back closes the sheet, over the schedule.
+  await page.goBack();
+  await expect(page.locator('ion-modal.session-details-sheet')).toBeHidden();
   await expect(page.locator('.schedule-screen').getByRole('heading', { name: 'Schedule' })).toBeVisible();
 });
 

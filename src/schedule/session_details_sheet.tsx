@@ -4,6 +4,7 @@
 import './session_details.css';
 import { IonChip, IonModal, IonRippleEffect, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { getLogger } from '../app/logging';
 import { sessionTimeLine } from '../app/time';
 import type { Guest } from '../guests_vendors/guest';
@@ -14,19 +15,33 @@ import { MarkdownView } from '../ui/markdown';
 import { labelSheetBarrier, SheetBarrierButton } from './schedule_filter_fab';
 import { SessionCalendarButton } from './calendar_export_controls';
 import type { Session } from './session';
-import { _fetchGuestsForSessionFromDB, closeSessionDetails, openSessionLink, SessionDetailsRequest } from './session_details_state';
+import {
+  _fetchGuestsForSessionFromDB,
+  openSessionLink,
+  SessionDetailsRequest,
+  sessionDetailsDismissed,
+  sessionDetailsPageShown,
+  setSessionDetailsAside,
+} from './session_details_state';
 import { SessionShareButton } from './session_link_views';
 
 const log = getLogger('session_details_app');
 
+/** The address of the page on screen, as the sheet's set-aside and return compare it. */
+function addressOf(location: { pathname: string; search: string }): string {
+  return location.pathname + location.search;
+}
+
 function SpeakerTile({ guest }: { guest: Guest }) {
   const router = useIonRouter();
+  const location = useLocation();
   const cancel = useRef<() => void>(() => undefined);
   useEffect(() => () => cancel.current(), []);
   const open = () => {
     cancel.current();
     cancel.current = openGuestAfterTap(guest, (route) => {
-      closeSessionDetails();
+      // The guest's page goes on top: back from it shows this sheet again.
+      setSessionDetailsAside(addressOf(location));
       router.push(`${route.path}?id=${encodeURIComponent(route.id)}`, 'forward', 'push');
     });
   };
@@ -95,6 +110,8 @@ export function SessionDetailsSheetHost() {
   const session = useSnapshot(SessionDetailsRequest);
   const modal = useRef<HTMLIonModalElement>(null);
   const [breakpoint, setBreakpoint] = useState(openingBreakpoint);
+  const address = addressOf(useLocation());
+  useEffect(() => sessionDetailsPageShown(address), [address]);
   return (
     <IonModal
       ref={modal}
@@ -110,7 +127,7 @@ export function SessionDetailsSheetHost() {
       }}
       onDidDismiss={() => {
         setBreakpoint(openingBreakpoint);
-        closeSessionDetails();
+        sessionDetailsDismissed();
       }}
     >
       <div className="session-details-content" style={{ height: `${breakpoint * 100}%` }}>

@@ -6,7 +6,16 @@ import { MainDatabase } from '../storage/main_database';
 import { testGuest } from '../testing/guests';
 import { testSession } from '../testing/sessions';
 import { sessionOpened } from './schedule_actions';
-import { _fetchGuestsForSessionFromDB, closeSessionDetails, openSessionDetailsAfterTap, SessionDetailsRequest } from './session_details_state';
+import {
+  _fetchGuestsForSessionFromDB,
+  closeSessionDetails,
+  openSessionDetailsAfterTap,
+  SessionDetailsRequest,
+  sessionDetailsDismissed,
+  sessionDetailsPageShown,
+  setSessionDetailsAside,
+  showSessionDetails,
+} from './session_details_state';
 
 beforeEach(() => {
   resetDatabasesForTests();
@@ -38,6 +47,45 @@ describe('the details sheet', () => {
     sessionOpened(session);
     expect(SessionDetailsRequest.value).toBe(session);
     closeSessionDetails();
+    expect(SessionDetailsRequest.value).toBeUndefined();
+  });
+});
+
+describe('a page opened from the sheet', () => {
+  const session = testSession('14-0003', '2023-11-17T19:05:00.000Z');
+
+  it('puts the sheet aside until the page it was over shows again, once', () => {
+    sessionOpened(session);
+    setSessionDetailsAside('/');
+    expect(SessionDetailsRequest.value).toBeUndefined();
+    // Its dismissal ends while the guest's page shows: it will still come back.
+    sessionDetailsDismissed();
+    sessionDetailsPageShown('/guest/details?id=7');
+    expect(SessionDetailsRequest.value).toBeUndefined();
+    sessionDetailsPageShown('/');
+    expect(SessionDetailsRequest.value).toBe(session);
+    // Closed by the user, it stays closed.
+    sessionDetailsDismissed();
+    expect(SessionDetailsRequest.value).toBeUndefined();
+    sessionDetailsPageShown('/guest/details?id=7');
+    sessionDetailsPageShown('/');
+    expect(SessionDetailsRequest.value).toBeUndefined();
+  });
+
+  it('comes back also when its dismissal ends after the return; another opening replaces it', () => {
+    sessionOpened(session);
+    setSessionDetailsAside('/archived-schedule');
+    sessionDetailsPageShown('/archived-schedule');
+    sessionDetailsDismissed();
+    expect(SessionDetailsRequest.value).toBe(session);
+    closeSessionDetails();
+
+    sessionOpened(session);
+    setSessionDetailsAside('/');
+    const other = testSession('14-0004', '2023-11-17T20:05:00.000Z');
+    showSessionDetails(other);
+    closeSessionDetails();
+    sessionDetailsPageShown('/');
     expect(SessionDetailsRequest.value).toBeUndefined();
   });
 });

@@ -16,8 +16,14 @@ const log = getLogger('session_details_app');
 /** The session the details sheet shows; undefined while it is closed. */
 export const SessionDetailsRequest = new ValueHolder<Session | undefined>(undefined);
 
+/** The sheet a page opened from it covers, and the address of the page the sheet was shown over. */
+let setAside: { session: Session; under: string } | undefined;
+/** Whether the sheet's next dismissal is its stepping aside (which keeps what it will come back to). */
+let dismissingAside = false;
+
 /** Opens the sheet for a session a tap opened, then counts the tap (the session-viewed beacon). */
 export function showSessionDetails(session: Session): void {
+  setAside = undefined;
   SessionDetailsRequest.set(session);
   sendSessionBeacon('viewed/add', session.sessionId);
 }
@@ -33,6 +39,35 @@ export function openSessionDetailsAfterTap(session: Session): () => void {
 
 export function closeSessionDetails(): void {
   SessionDetailsRequest.set(undefined);
+}
+
+/**
+ * A page opened from the sheet (a speaker's) goes on top of it: the sheet
+ * steps aside while that page shows, and comes back when the page it was
+ * shown over (at the address `under`) is shown again.
+ */
+export function setSessionDetailsAside(under: string): void {
+  const session = SessionDetailsRequest.value;
+  setAside = session === undefined ? undefined : { session, under };
+  dismissingAside = session !== undefined;
+  SessionDetailsRequest.set(undefined);
+}
+
+/** The sheet has gone: closed by the user, or stepped aside for a page opened from it. */
+export function sessionDetailsDismissed(): void {
+  if (dismissingAside) {
+    dismissingAside = false;
+    return;
+  }
+  closeSessionDetails();
+}
+
+/** The router shows `address`: a sheet set aside over that page comes back (the same opening, not counted again). */
+export function sessionDetailsPageShown(address: string): void {
+  if (setAside === undefined || setAside.under !== address) return;
+  const { session } = setAside;
+  setAside = undefined;
+  SessionDetailsRequest.set(session);
 }
 
 /** The stored guests among a session's speakers, in the session's order; unknown ids are left out. */
