@@ -56,6 +56,17 @@ describe('onTelemetrySwitchChanged', () => {
     ]);
   });
 
+  it('runs every one of fast repeated toggles, writes and beacons in toggle order, the last write winning', async () => {
+    AppConfig.telemetryEnabled = true;
+    await Promise.all([false, true, false].map((value) => onTelemetrySwitchChanged(value)));
+    expect(AppConfig.telemetryEnabled).toBe(false);
+    expect(await preferences.getBool('telemetryEnabled')).toBe(false);
+    expect(vi.mocked(sendTelemetrySwitchBeacon).mock.calls).toEqual([[false], [true], [false]]);
+    await expect
+      .poll(() => server.requests.map((r) => r.url).sort())
+      .toEqual(['/api/stats/actions/telemetry/disable', '/api/stats/actions/telemetry/disable', '/api/stats/actions/telemetry/enable']);
+  });
+
   it('leaves the setting and sends nothing when the preference cannot be written', async () => {
     AppConfig.telemetryEnabled = true;
     await preferences.setBool('telemetryEnabled', true);
