@@ -124,3 +124,23 @@ test('switched off by the remote configuration, the schedule offers no search', 
   await expect(page.locator('.schedule-screen').getByRole('button', { name: 'Floor map' })).toBeVisible();
   await expect(page.locator('.schedule-screen').getByRole('button', { name: 'Search' })).toHaveCount(0);
 });
+
+test('the search page opens after the 200 ms tap pause, as every page a tap opens', async ({ page, apiRequests }) => {
+  await page.clock.install({ time: chicagoTime('2023-11-17T12:00') });
+  await gotoApp(page);
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  const action = page.locator('.schedule-screen').getByRole('button', { name: 'Search' });
+  await expect(action).toBeVisible();
+  const search = page.locator('ion-modal.schedule-search');
+  await expect(search).toHaveCount(0);
+  // From here on the page's time moves only as the test says.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await action.click();
+  await page.clock.runFor(150);
+  await expect(search).toHaveCount(0);
+  await page.clock.runFor(60);
+  await expect(search).toHaveCount(1);
+  // The page comes in on the page's timers (its transition).
+  await page.clock.resume();
+  await expect(search.getByRole('heading', { name: 'Search' })).toBeVisible();
+});

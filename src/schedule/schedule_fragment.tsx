@@ -115,7 +115,7 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
                 icon="search"
                 onClick={() => {
                   log.finer('beginScheduleSearch()');
-                  setSearching(true);
+                  afterTap(() => setSearching(true));
                 }}
               />
             )}
