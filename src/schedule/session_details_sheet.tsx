@@ -69,8 +69,9 @@ function SpeakerContainer({ speakers }: { speakers: readonly string[] }) {
   if (guests.kind !== 'done' || guests.value.length === 0) return null;
   return (
     <section className="session-speakers" aria-label="Speakers">
-      {guests.value.map((guest) => (
-        <SpeakerTile key={guest.guestId} guest={guest} />
+      {guests.value.map((guest, index) => (
+        // The same speaker may be listed twice: the place keys the tile.
+        <SpeakerTile key={index} guest={guest} />
       ))}
     </section>
   );

@@ -72,8 +72,9 @@ export const SessionRow = memo(function SessionRow({
           <div className="session-row-subtitle">{sessionSubtitle(session)}</div>
           {session.tags.length > 0 && (
             <div className="session-row-tags">
-              {session.tags.map((tag) => (
-                <span key={tag} className="session-tag">
+              {session.tags.map((tag, index) => (
+                // A session may list the same tag twice: the place keys it.
+                <span key={index} className="session-tag">
                   {tag}
                 </span>
               ))}
