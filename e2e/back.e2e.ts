@@ -96,3 +96,19 @@ test('history forward after leaving a sheet does not reopen it or leave the app'
   await selected(page, 'Schedule');
   await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
 });
+
+test("a double tap on a page's Back leaves that page only, and Back works again when the page is opened again", async ({ page }) => {
+  await openApp(page);
+  await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();
+  for (let visit = 0; visit < 2; visit++) {
+    await page.getByRole('button', { name: 'News', exact: true }).click();
+    await expect(page).toHaveURL(/\/news$/);
+    const back = page.getByRole('button', { name: 'Back', exact: true }).last();
+    if (visit === 0) await back.dblclick();
+    else await back.click();
+    await page.waitForTimeout(1000);
+    // The second tap did not also go from the hub to Schedule.
+    await expect(page).toHaveURL(/\/$/);
+    await selected(page, 'Story');
+  }
+});

@@ -25,6 +25,7 @@ import { useSnapshot } from '../ui/hooks';
 import { startPageFocus } from '../ui/page_focus';
 import { RebuiltOnChange } from '../ui/rebuilt_on_change';
 import { historyMoved, startBackNavigation } from './back_navigation';
+import { startBackButtonGuard } from './back_button_guard';
 import { whenIdle } from '../app/idle';
 import { LiveAnnouncer } from './live_announcer';
 import { destinationAt, mainDestinations, type Destination } from './destinations';
@@ -314,6 +315,7 @@ export function MainApp({ firstRows = nothingToWaitFor }: MainAppProps) {
     document.title = appTitle;
   }, []);
   useEffect(() => startPageFocus(), []);
+  useEffect(() => startBackButtonGuard(), []);
   usePreloadWhenIdle(firstRows);
   return (
     <IonApp>

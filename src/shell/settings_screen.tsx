@@ -15,7 +15,7 @@ import {
   IonToolbar,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { useRef, useState, type MouseEvent } from 'react';
+import { useState } from 'react';
 import { AppConfig } from '../app/app_config';
 import { conventionCategory } from '../convention/catalogue';
 import { Icon } from '../ui/icon';
@@ -29,17 +29,7 @@ export function SettingsScreen() {
   // Taken from the setting each time the page opens: the router keeps a page
   // it has shown, so a position that could not be stored does not outlive it.
   const [telemetryEnabled, setTelemetryEnabled] = useState(() => AppConfig.telemetryEnabled ?? false);
-  // Back goes back once per showing: a double tap must not also leave the page below.
-  const leavingRef = useRef(false);
-  useIonViewWillEnter(() => {
-    leavingRef.current = false;
-    setTelemetryEnabled(AppConfig.telemetryEnabled ?? false);
-  });
-  const onceBack = (event: MouseEvent) => {
-    if (!(event.target as Element).closest('ion-back-button')) return;
-    if (leavingRef.current) event.stopPropagation();
-    leavingRef.current = true;
-  };
+  useIonViewWillEnter(() => setTelemetryEnabled(AppConfig.telemetryEnabled ?? false));
   const description = telemetryDescription(conventionCategory);
   const credit = creditLine(conventionCategory);
 
@@ -52,7 +42,7 @@ export function SettingsScreen() {
     <IonPage className="settings-screen">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start" onClickCapture={onceBack}>
+          <IonButtons slot="start">
             <IonBackButton defaultHref="/" aria-label="Back" />
           </IonButtons>
           <IonTitle role="heading" aria-level={1}>
