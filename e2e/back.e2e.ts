@@ -97,6 +97,23 @@ test('history forward after leaving a sheet does not reopen it or leave the app'
   await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
 });
 
+test('a double tap on Back in the archived schedule goes back to the schedule only', async ({ page, server }) => {
+  await openApp(page);
+  const demo = server.store.convention(14)!;
+  server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'empty', []);
+  // The stored days show until a refresh finds them empty.
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Refresh' }).click();
+  await page.getByRole('button', { name: 'View archived schedule' }).filter({ visible: true }).first().click();
+  await expect(page).toHaveURL(/\/archived-schedule$/);
+  await expect(page.locator('.archived-schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
+  await page.locator('.archived-schedule-screen').getByRole('button', { name: 'Back', exact: true }).dblclick();
+  await page.waitForTimeout(1000);
+  // The second tap did not also leave the app for the blank page before it.
+  await expect(page).toHaveURL(/\/$/);
+  await selected(page, 'Schedule');
+});
+
 test("a double tap on a page's Back leaves that page only, and Back works again when the page is opened again", async ({ page }) => {
   await openApp(page);
   await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();

@@ -40,7 +40,7 @@ function ArchivedSchedule() {
       <IonHeader className="app-bar-header">
         <IonToolbar className="app-bar archived-app-bar">
           <IonButtons slot="start">
-            <button type="button" className="app-bar-action" aria-label="Back" title="Back" onClick={back}>
+            <button type="button" className="app-bar-action" aria-label="Back" title="Back" data-page-back onClick={back}>
               <Icon name="arrow_back" />
             </button>
           </IonButtons>

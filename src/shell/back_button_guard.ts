@@ -1,4 +1,5 @@
-// A page's back button goes back once per showing of the page: the second tap
+// A page's back button (Ionic's, or a button marked `data-page-back`) goes
+// back once per showing of the page: the second tap
 // of a double tap would otherwise go back again from the page below (from a
 // section to Schedule, or out of the app). The first tap marks the page; taps
 // on its back button are dropped while the mark is there; the router showing
@@ -9,7 +10,7 @@
 const LEAVING = 'data-back-tapped';
 
 function backButtonPage(target: EventTarget | null): Element | null {
-  if (!(target instanceof Element) || target.closest('ion-back-button') === null) return null;
+  if (!(target instanceof Element) || target.closest('ion-back-button, [data-page-back]') === null) return null;
   return target.closest('.ion-page');
 }
 
