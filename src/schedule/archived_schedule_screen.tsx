@@ -2,11 +2,9 @@
 // day, read-only rows (no bookmarks, filter button or menu).
 import './schedule.css';
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useNavigate } from 'react-router-dom';
-import { routes } from '../app/routes';
 import { archivedConvention, dateTabLabel } from '../convention/catalogue';
 import { Icon } from '../ui/icon';
-import { usePageEntries } from '../ui/page_visit';
+import { useGoBack, usePageEntries } from '../ui/page_visit';
 import { DayPages, DayTabs, usePager } from './day_pager';
 import { scheduleMemory } from './schedule_view';
 import { dayKey } from './session_data_manager';
@@ -23,24 +21,17 @@ export function ArchivedScheduleScreen() {
 }
 
 function ArchivedSchedule() {
-  const navigate = useNavigate();
+  const back = useGoBack();
   const record = archivedConvention;
   const dates = record.dates;
   const pager = usePager(dates.length, 0);
-
-  const back = () => {
-    // Back to where the page was opened from; a page opened directly goes home.
-    const state = window.history.state as { idx?: number } | null;
-    if (state && typeof state.idx === 'number' && state.idx > 0) navigate(-1);
-    else navigate(routes.home, { replace: true });
-  };
 
   return (
     <>
       <IonHeader className="app-bar-header">
         <IonToolbar className="app-bar archived-app-bar">
           <IonButtons slot="start">
-            <button type="button" className="app-bar-action" aria-label="Back" title="Back" data-page-back onClick={back}>
+            <button type="button" className="app-bar-action" aria-label="Back" title="Back" onClick={back}>
               <Icon name="arrow_back" />
             </button>
           </IonButtons>

@@ -1,16 +1,15 @@
-// A page's back button (Ionic's, or a button marked `data-page-back`) goes
-// back once per showing of the page: the second tap
-// of a double tap would otherwise go back again from the page below (from a
-// section to Schedule, or out of the app). The first tap marks the page; taps
-// on its back button are dropped while the mark is there; the router showing
-// the page again takes the mark away. (The storytelling pages' own back
-// buttons and closing buttons keep to the same rule in useGoBack.)
+// A page's back button (Ionic's) goes back once per showing of the page: the
+// second tap of a double tap would otherwise go back again from the page
+// below (from a section to Schedule, or out of the app). The first tap marks
+// the page; taps on its back button are dropped while the mark is there; the
+// router showing the page again takes the mark away. (The pages with a way
+// back of their own keep to the same rule in useGoBack, ui/page_visit.ts.)
 
 /** Set on a page whose back button was tapped, until the page is shown again. */
 const LEAVING = 'data-back-tapped';
 
 function backButtonPage(target: EventTarget | null): Element | null {
-  if (!(target instanceof Element) || target.closest('ion-back-button, [data-page-back]') === null) return null;
+  if (!(target instanceof Element) || target.closest('ion-back-button') === null) return null;
   return target.closest('.ion-page');
 }
 

@@ -1,20 +1,10 @@
 // Pieces the storytelling pages share: the page frame with the bars its host
-// gives, the app bar with only the back button, and the way back.
+// gives and the app bar with only the back button.
 import './storytelling.css';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonToolbar,
-  useIonViewWillEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
-import { useCallback, useRef, type ReactNode } from 'react';
-import { useNavigate } from 'react-router-dom';
-import { routes } from '../app/routes';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { type ReactNode } from 'react';
 import { Icon } from '../ui/icon';
+import { useGoBack } from '../ui/page_visit';
 
 /** What a page's host puts around it: a top bar, a bottom bar (either may be absent). */
 export interface StoryPageChrome {
@@ -40,38 +30,6 @@ export function StoryPageFrame({
       {footer}
     </IonPage>
   );
-}
-
-/**
- * Whether the page is the one on screen: false from the moment it starts to
- * leave (back, or a page opened above it) until it is shown again.
- */
-export function usePageShown(): { current: boolean } {
-  const shownRef = useRef(true);
-  useIonViewWillEnter(() => {
-    shownRef.current = true;
-  });
-  useIonViewWillLeave(() => {
-    shownRef.current = false;
-  });
-  return shownRef;
-}
-
-/**
- * Back to where the page was opened from, once per showing of the page: a
- * second tap, or a save that ends after the page was left, does not go back
- * past the page below. A page opened directly goes home.
- */
-export function useGoBack(): () => void {
-  const navigate = useNavigate();
-  const shownRef = usePageShown();
-  return useCallback(() => {
-    if (!shownRef.current) return;
-    shownRef.current = false;
-    const state = window.history.state as { idx?: number } | null;
-    if (state && typeof state.idx === 'number' && state.idx > 0) navigate(-1);
-    else navigate(routes.home, { replace: true });
-  }, [navigate, shownRef]);
 }
 
 /** An app bar holding only the back button. */

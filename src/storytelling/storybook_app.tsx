@@ -6,9 +6,9 @@ import { Navigate, useNavigate } from 'react-router-dom';
 import { routes } from '../app/routes';
 import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
-import { usePageEntries, usePageVisit } from '../ui/page_visit';
 import { SinglePageInteractiveStory } from './single_page_interactive_story';
-import { BackAppBar, StoryPageFrame, useGoBack, usePageShown } from './story_layout';
+import { useGoBack, usePageEntries, usePageShown, usePageVisit } from '../ui/page_visit';
+import { BackAppBar, StoryPageFrame } from './story_layout';
 import { Storybook, StorybookSelection } from './storybook';
 
 function StorybookList() {

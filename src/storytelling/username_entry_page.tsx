@@ -7,8 +7,8 @@ import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { getValue } from '../remote_config/remote_config_values';
 import { useBroadcastListener } from '../ui/hooks';
 import { Icon } from '../ui/icon';
-import { usePageEntries } from '../ui/page_visit';
-import { BackAppBar, StoryPageFrame, useGoBack } from './story_layout';
+import { useGoBack, usePageEntries } from '../ui/page_visit';
+import { BackAppBar, StoryPageFrame } from './story_layout';
 import { StoryFlowController } from './story_flow';
 import { nicknameFieldText, submitNickname } from './username_entry';
 

@@ -1,8 +1,11 @@
 // The router keeps a page it has shown, hidden, and shows that same page when
 // it is opened again, so a page that starts afresh on opening counts its
-// openings and keys what it starts afresh by that count.
-import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+// openings and keys what it starts afresh by that count; and a page's own
+// way back goes back once per showing.
+import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { routes } from '../app/routes';
 
 /** A new number each time the router shows the page. */
 export function usePageEntries(): number {
@@ -33,4 +36,36 @@ export function usePageVisit(): number {
     setVisit((n) => n + 1);
   });
   return visit;
+}
+
+/**
+ * Whether the page is the one on screen: false from the moment it starts to
+ * leave (back, or a page opened above it) until it is shown again.
+ */
+export function usePageShown(): { current: boolean } {
+  const shownRef = useRef(true);
+  useIonViewWillEnter(() => {
+    shownRef.current = true;
+  });
+  useIonViewWillLeave(() => {
+    shownRef.current = false;
+  });
+  return shownRef;
+}
+
+/**
+ * Back to where the page was opened from, once per showing of the page: a
+ * second tap, or a save that ends after the page was left, does not go back
+ * past the page below. A page opened directly goes home.
+ */
+export function useGoBack(): () => void {
+  const navigate = useNavigate();
+  const shownRef = usePageShown();
+  return useCallback(() => {
+    if (!shownRef.current) return;
+    shownRef.current = false;
+    const state = window.history.state as { idx?: number } | null;
+    if (state && typeof state.idx === 'number' && state.idx > 0) navigate(-1);
+    else navigate(routes.home, { replace: true });
+  }, [navigate, shownRef]);
 }
