@@ -8,6 +8,7 @@ import { startContentServer, type ContentServer } from '../../server/content_ser
 import { startFaultServer, type FaultServer } from '../../server/fault_server';
 import { useApiHost } from '../testing/api_host';
 import { messages, recordLogs } from '../testing/log_records';
+import { TimeoutError } from '../platform/http';
 import { neutralStory } from './story';
 import { encodePathSegment, fetchByCodeWord, fetchDoesExistByCodeWord, normalizeCodeWord, sendStoryVote, voteUrl } from './story_server_client';
 
@@ -118,6 +119,22 @@ describe('fetchByCodeWord', () => {
     expect(story).toEqual(neutralStory);
     expect(story).toEqual({ id: '', storyId: 0, title: '', hook: '', author: '', story: '', choices: { question: '', options: [] }, endings: [] });
     expect(error?.message).toContain(message);
+  });
+});
+
+describe('an answer whose body stops coming', () => {
+  const stalling = { chunks: ['{"doesExist":', 'true}'], chunkDelayMs: 2000 };
+
+  it.each([
+    ['the existence check', () => fetchDoesExistByCodeWord('DRAGONEGG', 14, 300), false],
+    ['the fetch', () => fetchByCodeWord('DRAGONEGG', 14, 300), neutralStory],
+  ])('ends %s with a timeout error and the neutral answer', async (_what, lookup, neutral) => {
+    useFault();
+    fault.setHandler(() => stalling);
+    const [value, error] = await lookup();
+    expect(value).toEqual(neutral);
+    expect(error).toBeInstanceOf(TimeoutError);
+    expect(error?.message).toMatch(/^No complete response from .*\/hook\/DRAGONEGG\/(exists|get) within 300 ms$/);
   });
 });
 

@@ -5,7 +5,7 @@ import { now } from '../app/clock';
 import { isJsonObject } from '../app/json';
 import { getLogger } from '../app/logging';
 import { apiOrigin, apiSettings } from '../app/settings';
-import { send, type HttpResponse } from '../platform/http';
+import { beforeDeadline, send } from '../platform/http';
 import { asError } from '../storage/dao_result';
 import { enqueueTask } from '../work_manager/task_queue';
 import { neutralStory, storyFromJson, type Story } from './story';
@@ -19,8 +19,8 @@ export const sendStoryEndingKeyVoteType = 'sendStoryEndingKeyVote';
 export const voteLifetimeMs = 1_209_600_000;
 
 /**
- * How long each request waits for the service's answer, so that a page
- * waiting for a lookup always comes back to the user.
+ * How long each request may take, the body of its answer included, so that a
+ * page waiting for a lookup always comes back to the user.
  */
 export const storyRequestTimeoutMs = 30_000;
 
@@ -61,28 +61,28 @@ function statusError(status: number): Error {
   return new Error('The http response status code was: ' + status);
 }
 
-/** The JSON body of a 200 answer; any other status is the error. */
-async function okJson(response: HttpResponse): Promise<unknown> {
+/** The JSON body of a 200 answer, complete within `timeoutMs`; any other status is the error. */
+async function getJson(url: string, timeoutMs: number): Promise<unknown> {
+  log.fine('HTTP request: ' + url);
+  const deadline = Date.now() + timeoutMs;
+  const response = await send({ method: 'GET', url, timeoutMs });
   if (response.status !== 200) {
     response.cancel();
     throw statusError(response.status);
   }
-  return JSON.parse(await response.text());
-}
-
-async function getJson(url: string): Promise<unknown> {
-  log.fine('HTTP request: ' + url);
-  return okJson(await send({ method: 'GET', url, timeoutMs: storyRequestTimeoutMs }));
+  const body = await beforeDeadline(response.text(), deadline, response, `No complete response from ${url} within ${timeoutMs} ms`);
+  return JSON.parse(body);
 }
 
 /** Whether a story exists for the code word in the event: (exists, error). */
 export async function fetchDoesExistByCodeWord(
   codeWord: string,
   eventId: number,
+  timeoutMs = storyRequestTimeoutMs,
 ): Promise<readonly [exists: boolean, error: Error | undefined]> {
   log.fine('fetchDoesExistByCodeWord()');
   try {
-    const body = await getJson(hookUrl(codeWord, eventId, 'exists'));
+    const body = await getJson(hookUrl(codeWord, eventId, 'exists'), timeoutMs);
     if (!isJsonObject(body) || !('doesExist' in body)) throw new TypeError('Missing doesExist');
     if (typeof body.doesExist !== 'boolean') throw new TypeError('"doesExist" must be a boolean');
     return [body.doesExist, undefined];
@@ -92,10 +92,14 @@ export async function fetchDoesExistByCodeWord(
 }
 
 /** The story behind the code word in the event: (story, error), the neutral story on failure. */
-export async function fetchByCodeWord(codeWord: string, eventId: number): Promise<readonly [story: Story, error: Error | undefined]> {
+export async function fetchByCodeWord(
+  codeWord: string,
+  eventId: number,
+  timeoutMs = storyRequestTimeoutMs,
+): Promise<readonly [story: Story, error: Error | undefined]> {
   log.fine('fetchByCodeWord()');
   try {
-    return [storyFromJson(await getJson(hookUrl(codeWord, eventId, 'get'))), undefined];
+    return [storyFromJson(await getJson(hookUrl(codeWord, eventId, 'get'), timeoutMs)), undefined];
   } catch (error) {
     return [neutralStory, asError(error)];
   }
