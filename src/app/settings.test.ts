@@ -25,4 +25,15 @@ describe('the API host addresses', () => {
     expect(apiOrigin()).toBe(origin);
     expect(apiUrl('/api/guests?conventionId=14&category=GOH')).toBe(`${origin}/api/guests?conventionId=14&category=GOH`);
   });
+
+  it.each([
+    ['::1', '8080', 'http://[::1]:8080'],
+    ['[::1]', '8080', 'http://[::1]:8080'],
+    ['fd00::5', '', 'http://[fd00::5]'],
+  ])('put an IPv6 host %s in brackets', (host, port, origin) => {
+    Object.assign(apiSettings, { scheme: 'http', host, port });
+    expect(apiOrigin()).toBe(origin);
+    expect(new URL(apiUrl('/api/vendors?conventionId=14')).host).toBe(new URL(origin).host);
+    expect(apiOrigin(apiSettings.newsPort)).toBe(`http://${new URL(origin).hostname}:44144`);
+  });
 });

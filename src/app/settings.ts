@@ -14,7 +14,10 @@ const defaultPorts: Readonly<Record<string, string>> = { https: '443', http: '80
  */
 export function apiOrigin(port: string = apiSettings.port): string {
   const shown = port === '' || port === defaultPorts[apiSettings.scheme] ? '' : `:${port}`;
-  return `${apiSettings.scheme}://${apiSettings.host}${shown}`;
+  // An IPv6 address is written in brackets, so that its colons are not taken for the port's.
+  const { host } = apiSettings;
+  const authority = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `${apiSettings.scheme}://${authority}${shown}`;
 }
 
 /** An address on the main services for a path that starts with "/". */
