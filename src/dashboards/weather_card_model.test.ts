@@ -35,6 +35,14 @@ describe('the weather card', () => {
     expect(messages(logs, 'weatherCard', Level.INFO)).toEqual(['Conditions time diff: 899s', 'Using a cached current conditions value']);
   });
 
+  it('counts the age of a cached value stamped ahead of the clock in whole seconds toward zero', async () => {
+    CurrentConditionsCache.value = conditions(new Date(T.getTime() + 1_500));
+    const card = new WeatherCardConditions();
+    await card.load();
+    expect(card.state.value).toEqual({ kind: 'conditions', conditions: CurrentConditionsCache.value });
+    expect(messages(logs, 'weatherCard', Level.INFO)).toEqual(['Conditions time diff: -1s', 'Using a cached current conditions value']);
+  });
+
   it('asks again at 15 minutes, showing the cached value meanwhile, and caches the answer', async () => {
     const old = conditions(minutesBefore(15));
     CurrentConditionsCache.value = old;

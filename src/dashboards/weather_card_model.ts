@@ -46,8 +46,10 @@ export class WeatherCardConditions {
     const cached = CurrentConditionsCache.value;
     if (!cached.isEmpty) {
       const diffMs = now().getTime() - cached.updatedAt.getTime();
-      log.info(`Conditions time diff: ${Math.floor(diffMs / 1000)}s`);
-      if (Math.floor(diffMs / MINUTE_MS) < conditionsFreshMinutes) {
+      // Whole seconds and minutes, cut toward zero: a time stamp a little
+      // ahead of the device's clock reads as -1s, not -2s.
+      log.info(`Conditions time diff: ${Math.trunc(diffMs / 1000)}s`);
+      if (Math.trunc(diffMs / MINUTE_MS) < conditionsFreshMinutes) {
         log.info('Using a cached current conditions value');
         this.state.set({ kind: 'conditions', conditions: cached });
         return;
