@@ -312,8 +312,10 @@ describe('logging set-up', () => {
     ['a list', ['a', 1], '[\n  "a",\n  1\n]'],
     ['a map', new Map<string, unknown>([['k', [true]]]), '{\n  "k": [\n    true\n  ]\n}'],
     ['an object', { k: 'v' }, '{\n  "k": "v"\n}'],
+    ['a list holding a map', [new Map([['k', 1]])], '[\n  {\n    "k": 1\n  }\n]'],
+    ['an error', new Error('boom'), 'Error: boom'],
     ['a text', 'plain', 'plain'],
-  ])('forwards %s as its two-space JSON', (_name, object, message) => {
+  ])('forwards %s as its text, maps and lists as two-space JSON', (_name, object, message) => {
     expect(forwardedRecords(record(object))).toEqual([
       expect.objectContaining({ message, level: Level.WARNING, name: 'app', sequenceNumber: 7 }),
     ]);

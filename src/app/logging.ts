@@ -123,6 +123,14 @@ export interface ForwardedRecord {
   stackTrace?: string;
 }
 
+/** A map (a `Map` or a plain object) or a list: the message objects that are logged as JSON. */
+function isMapOrList(object: unknown): object is object {
+  if (object === null || typeof object !== 'object') return false;
+  if (Array.isArray(object) || object instanceof Map) return true;
+  const prototype: unknown = Object.getPrototypeOf(object);
+  return prototype === Object.prototype || prototype === null;
+}
+
 /**
  * Turns one record into the developer-log entries it produces: maps and lists
  * are encoded as indented JSON; when that fails, an entry about the failure
@@ -139,9 +147,9 @@ export function forwardedRecords(record: LogRecord): ForwardedRecord[] {
     stackTrace: record.stackTrace,
   };
   const object = record.object;
-  if (object === null || typeof object !== 'object') return [{ ...base, message: record.message }];
+  if (!isMapOrList(object)) return [{ ...base, message: record.message }];
   try {
-    const encoded = JSON.stringify(object instanceof Map ? Object.fromEntries(object) : object, null, 2);
+    const encoded = JSON.stringify(object, (_key, value: unknown) => (value instanceof Map ? Object.fromEntries(value) : value), 2);
     if (encoded === undefined) throw new TypeError('Converting object to JSON gave no text');
     return [{ ...base, message: encoded }];
   } catch (error) {
