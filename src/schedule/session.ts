@@ -82,6 +82,20 @@ export function parseServerStartTime(text: string): Date {
 }
 
 // ---------------------------------------------------------------------------
+// Texts
+
+/** A surrogate without its other half. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * A text as the database keeps it: each half of a character on its own
+ * (which a JSON escape such as "\ud800" can carry) as U+FFFD.
+ */
+export function wellFormedText(text: string): string {
+  return text.replace(LONE_SURROGATE, '\ufffd');
+}
+
+// ---------------------------------------------------------------------------
 // From the server's JSON object
 
 const REQUIRED_JSON_KEYS = [
@@ -110,7 +124,7 @@ function wrongType(key: string, expected: string, value: unknown): TypeError {
 function jsonString(obj: Record<string, unknown>, key: string): string {
   const value = obj[key];
   if (typeof value !== 'string') throw wrongType(key, 'a string', value);
-  return value;
+  return wellFormedText(value);
 }
 
 function jsonInteger(obj: Record<string, unknown>, key: string): number {
@@ -123,11 +137,15 @@ function jsonStringList(obj: Record<string, unknown>, key: string): string[] {
   const list = obj[key] as unknown[];
   return list.map((item, i) => {
     if (typeof item !== 'string') throw wrongType(`${key}[${i}]`, 'a string', item);
-    return item;
+    return wellFormedText(item);
   });
 }
 
-/** One element of the server's "sessions" array, for the convention it was requested for. */
+/**
+ * One element of the server's "sessions" array, for the convention it was
+ * requested for. Its texts are taken as the database will keep them, so that
+ * the record fetched and the record stored have the same id and texts.
+ */
 export function sessionFromJson(obj: unknown, conventionId: number): Session {
   if (!isJsonObject(obj)) throw new TypeError(`A session is ${describeType(obj)}, not an object`);
   for (const key of REQUIRED_JSON_KEYS) {

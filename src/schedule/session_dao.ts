@@ -5,7 +5,7 @@ import type { Row, SqlValue, Statement } from '../platform/sqlite';
 import { asError, DaoResult } from '../storage/dao_result';
 import { MainDatabase } from '../storage/main_database';
 import { writeMark } from '../storage/pending_marks';
-import { Session, sessionFromRow, sessionToDbParams } from './session';
+import { Session, sessionFromRow, sessionToDbParams, wellFormedText } from './session';
 
 const log = getLogger('db');
 
@@ -52,16 +52,13 @@ const REPLACE_SESSIONS =
 /** The written values of a session, without the session id its database form repeats for the sub-select. */
 const WRITTEN_VALUES = 9;
 
-/** A surrogate without its other half. */
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-
 /**
  * A written value as a text parameter would store it: a lone surrogate as
  * U+FFFD. (In the JSON parameter it would reach the file as three bytes of
  * no character, which read back as three U+FFFD.)
  */
 function asStored(value: SqlValue): SqlValue {
-  return typeof value === 'string' ? value.replace(LONE_SURROGATE, '\ufffd') : value;
+  return typeof value === 'string' ? wellFormedText(value) : value;
 }
 
 /** The parameter of REPLACE_SESSIONS for a list. */

@@ -204,6 +204,25 @@ describe('forceFetchOverNetwork', () => {
     ]);
   });
 
+  it('a session id holding half a character (a valid JSON escape) keeps its bookmark, and is the id stored', async () => {
+    // The raw body: JSON.stringify would not write the lone "\ud800" as an escape of its own.
+    const body = JSON.stringify({ success: true, sessions: [serverSession('ID'), serverSession('s-2')] }).replace(
+      '"ID"',
+      '"s-\\ud800"',
+    );
+    server.setHandler(() => ({ body }));
+    const first = await manager.fetchSessions(14, DAY);
+    expect(first[0].sessionId).toBe('s-\ufffd');
+    expect(await SessionDAO.updateHasBookmarkBySessionID(first[0].sessionId, true)).toBeUndefined();
+
+    const day = await manager.forceFetchOverNetwork(14, DAY);
+    expect(day.map((s) => [s.sessionId, s.hasBookmark])).toEqual([
+      ['s-\ufffd', true],
+      ['s-2', false],
+    ]);
+    expect(logged()).toContain('Removing 0 unaligned sessions from DB.');
+  });
+
   it('a day the server emptied is emptied in memory too', async () => {
     await manager.fetchSessions(14, DAY);
     server.setHandler(() => envelope([]));
