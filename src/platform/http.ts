@@ -28,6 +28,11 @@ export interface HttpRequest {
   form?: ReadonlyArray<readonly [string, string]>;
   /** Milliseconds to wait for the response head; none when absent. */
   timeoutMs?: number;
+  /**
+   * Whether a redirect is followed (the default). When not, the redirect is
+   * the response; a browser hides it behind the status 0.
+   */
+  followRedirects?: boolean;
 }
 
 export interface HttpResponse {
@@ -116,6 +121,7 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
         signal: controller.signal,
         credentials: 'omit',
         cache: 'no-store',
+        redirect: request.followRedirects === false ? 'manual' : 'follow',
       }),
       timeout,
     ]);

@@ -245,6 +245,20 @@ describe('fetching', () => {
     expect((error as HttpStatusError).status).toBe(503);
   });
 
+  it.each([301, 302, 303, 307, 308])('fails on a %i redirect without following it, and changes nothing', async (status) => {
+    server.setHandler((request) =>
+      request.url.startsWith('/moved')
+        ? { status: 200, body: '{"config":{"hubSectionName":{"defaultValue":"Moved"}}}' }
+        : { status, headers: { Location: '/moved' } },
+    );
+    const error = await refreshRemoteConfig().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpStatusError);
+    expect((error as HttpStatusError).status).toBe(status);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/remote-config/v2/get?packageName=org.kettlebrook.brambleday']);
+    expect(getValue('hubSectionName', 'string')).toBe('Story');
+    expect(await preferences.getString(recentFetchTimestampKey)).toBeUndefined();
+  });
+
   it('gives up with a timeout error when the server does not answer within the limit', async () => {
     server.setHandler(() => ({ hang: true }));
     await expect(refreshRemoteConfig(200)).rejects.toBeInstanceOf(TimeoutError);

@@ -157,6 +157,9 @@ export async function _fetchFromCloud(
       headers: { 'User-Agent': AppConfig.remoteConfigUserAgent },
       form: fetchAttributes,
       timeoutMs,
+      // A redirect is an answer other than 200 like any other: following it
+      // would send the form again or turn the POST into a GET elsewhere.
+      followRedirects: false,
     }),
     deadline,
   );
