@@ -27,7 +27,6 @@ import {
   type CustomItemComponentProps,
   type VirtualizerHandle,
 } from 'virtua';
-import { nextBand, type Band } from './list_band';
 
 /** Rows drawn before the virtualiser starts: more than a phone screen holds. */
 const leadRowCount = 12;
@@ -76,11 +75,7 @@ export interface VirtualListProps<T> {
   rowsAreBoxes?: boolean;
   /** Rows kept in the document wherever the list is scrolled. */
   keepMounted?: readonly number[];
-  /**
-   * How far beyond the screen rows are rendered, in pixels, up and down (the
-   * virtualiser's default when absent). With a size, rows come and go a few
-   * at a time (see `nextBand`).
-   */
+  /** How far beyond the screen rows are rendered, in pixels, up and down (the virtualiser's default when absent). */
   bufferSize?: number;
   /** Pull-to-refresh: finishes when the promise settles. No refresher when absent. */
   onRefresh?: () => Promise<unknown>;
@@ -235,30 +230,14 @@ export function VirtualList<T>({
     [],
   );
 
-  const [band, setBand] = useState<Band | undefined>(undefined);
-  const bandRef = useRef(band);
-  const onScroll = useCallback(
-    (offset: number) => {
-      positionRef.current?.set({ ...positionRef.current.get(), offset });
-      const handle = virtualizer.current;
-      if (!handle || !bufferSize) return;
-      const next = nextBand(bandRef.current, handle, offset, bufferSize);
-      if (next === bandRef.current) return;
-      bandRef.current = next;
-      setBand(next);
-    },
-    [bufferSize],
-  );
+  const onScroll = useCallback((offset: number) => {
+    positionRef.current?.set({ ...positionRef.current.get(), offset });
+  }, []);
 
   const keepMounted = useMemo(() => {
     const kept = (alwaysMounted ?? []).filter((i) => i >= 0 && i < items.length);
-    if (band) {
-      const inBand = new Set(kept);
-      for (let i = band[0]; i <= Math.min(band[1], items.length - 1); i++) inBand.add(i);
-      return [...inBand];
-    }
     return kept.length === 0 ? undefined : kept;
-  }, [alwaysMounted, items.length, band]);
+  }, [alwaysMounted, items.length]);
   const remembered = restore?.sizes && restore.count === items.length ? restore.sizes : undefined;
   // Until the scroll area can take the virtualiser (a frame after it is
   // built), the first rows are drawn in plain flow, so that they show in the
@@ -303,9 +282,7 @@ export function VirtualList<T>({
             // otherwise wait for measured rows to fill a screen before it
             // renders beyond it).
             itemSize={remembered ? undefined : lead?.average}
-            // Until the first scroll draws the band, the virtualiser's own
-            // buffer reaches as far.
-            bufferSize={bufferSize && (band ? bufferSize / 2 : bufferSize)}
+            bufferSize={bufferSize}
             keepMounted={keepMounted}
             as={ListRows}
             item={ListRow}
