@@ -2,7 +2,7 @@
 // 2023) on a phone in Chicago: weekday tabs, the bookmarked sessions of each
 // day, the filter and the remembered tab.
 import type { Locator, Page } from '@playwright/test';
-import { chicagoTime, expect, gotoApp, mainNavigation, scrollRowIntoView, test } from './fixtures';
+import { chicagoTime, expect, gotoApp, mainNavigation, test } from './fixtures';
 
 const openingRemarks = '14-9001'; // Sat 10am, Main Stage
 const lanternCrafting = '14-9002'; // Sat 10am, Workshop Studio
@@ -40,7 +40,6 @@ async function showAgenda(page: Page): Promise<void> {
 
 async function bookmark(page: Page, date: string, sessionId: string): Promise<void> {
   const target = scheduleRow(page, date, sessionId);
-  await scrollRowIntoView(page.locator(`.schedule-screen [data-day-key="14/${date}"]`), target);
   await target.getByRole('button', { name: 'Add bookmark' }).click();
   await expect(target.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
 }

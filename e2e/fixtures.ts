@@ -313,28 +313,6 @@ export function mainNavigation(page: Page): Locator {
   return page.getByRole('tablist', { name: 'Main navigation' });
 }
 
-/**
- * Scrolls a list (an ion-content) down a screen at a time until the row is in
- * the document (a long list draws only the rows near the screen), then brings
- * the row on screen.
- */
-export async function scrollRowIntoView(list: Locator, row: Locator): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if ((await row.count()) > 0) return true;
-        await list.evaluate(async (content: HTMLIonContentElement) => {
-          const scroller = await content.getScrollElement();
-          scroller.scrollTop += scroller.clientHeight;
-        });
-        return false;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-  await row.scrollIntoViewIfNeeded();
-}
-
 /** Opens the app (default: the home view) and waits until the shell shows. */
 export async function gotoApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

@@ -3,7 +3,7 @@
 // refreshing and the archived schedule.
 import type { Locator, Page } from '@playwright/test';
 import { localTimeToIso, type SessionJson } from '../server/demo/generate';
-import { chicagoTime, expect, gotoApp, mainNavigation, scrollRowIntoView, test, unexpectedConsoleErrors } from './fixtures';
+import { chicagoTime, expect, gotoApp, mainNavigation, test, unexpectedConsoleErrors } from './fixtures';
 
 const sessionsPath = '/api/v2/sessions';
 
@@ -290,13 +290,13 @@ test('the day groups its sessions under time headers and shows the time range an
   await expect(header.locator('.time-header-clock')).toHaveCSS('font-weight', '700');
   await expect(header.locator('.time-header-clock')).toHaveCSS('font-size', '22px');
   await expect(header.locator('.time-header-suffix')).toHaveCSS('font-size', '14px');
-  await expect(row(page, '2023-11-18', openingRemarks)).toContainText(
-    '10am - 11am / Main Stage',
-  );
-  await scrollRowIntoView(list, row(page, '2023-11-18', folkHorror));
   await expect(row(page, '2023-11-18', folkHorror).locator('.session-row-title')).toHaveCSS('font-size', '20px');
+
   await expect(row(page, '2023-11-18', folkHorror).locator('.session-row-subtitle')).toHaveText(
     '11:30am - 12:15pm / Kettle Room',
+  );
+  await expect(row(page, '2023-11-18', openingRemarks)).toContainText(
+    '10am - 11am / Main Stage',
   );
   expect(unexpectedConsoleErrors(consoleErrors)).toEqual([]);
 });

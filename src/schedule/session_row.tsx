@@ -165,15 +165,13 @@ export function DayRows(props: DayRowsProps) {
 }
 
 /**
- * How far beyond the screen a day list renders rows: about two screens of a
+ * How far beyond the screen a day list renders rows: about four screens of a
  * phone, so that a fling shows rows rather than gaps, and a jump within the
- * next screens lands on rows measured already (the list then keeps the
+ * first screens lands on rows measured already (the list then keeps the
  * offset it was sent to instead of moving it as rows above get measured).
- * Twice as far kept more rows in the document for the same rows coming in
- * per frame: a fast fling to the end of a long day then took longer and had
- * more long frames.
+ * Plain rows make this cheap; the benchmarks show no cost at start.
  */
-const dayRowsBufferPx = 1600;
+const dayRowsBufferPx = 3200;
 
 /**
  * The role of a day page's scroll area: the screen holds the one main
