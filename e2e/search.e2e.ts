@@ -144,3 +144,25 @@ test('the search page opens after the 200 ms tap pause, as every page a tap open
   await page.clock.resume();
   await expect(search.getByRole('heading', { name: 'Search' })).toBeVisible();
 });
+
+test('fast typing on a slow phone keeps every character while results come in', async ({ page, server, apiRequests, context }) => {
+  await seedSessions(page, server);
+  await openWithPanelistsStored(page, apiRequests);
+  const search = await openSearch(page);
+  const input = search.locator('ion-searchbar input');
+  // Each keystroke's results render while the next keys arrive.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  const typed = 'lanterns of the old valley stories';
+  await input.pressSequentially(typed);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await expect(input).toHaveValue(typed);
+  await expect(search.getByRole('region', { name: 'Sessions' }).locator('.search-result')).toHaveCount(1);
+
+  // Opened again, the page starts empty: the box and its results alike.
+  await search.getByRole('button', { name: 'Back' }).click();
+  await expect(search).toBeHidden();
+  const again = await openSearch(page);
+  await expect(again.locator('ion-searchbar input')).toHaveValue('');
+  await expect(again.locator('.search-result')).toHaveCount(0);
+});

@@ -131,7 +131,11 @@ export function ScheduleSearch({ isOpen, onClose }: { isOpen: boolean; onClose: 
     <IonModal
       isOpen={isOpen}
       onDidPresent={() => void searchbar.current?.setFocus()}
-      onDidDismiss={onClose}
+      onDidDismiss={() => {
+        // The page opens empty again, as its box does.
+        setQuery('');
+        onClose();
+      }}
       className="schedule-search"
     >
       <IonHeader>
@@ -148,9 +152,11 @@ export function ScheduleSearch({ isOpen, onClose }: { isOpen: boolean; onClose: 
       </IonHeader>
       <IonContent>
         <section className="search-input">
+          {/* The box keeps its own text: a value written back on each render
+              would wipe a key typed while the render of the last one (or of
+              its results) was on its way. */}
           <IonSearchbar
             ref={searchbar}
-            value={query}
             debounce={0}
             placeholder="Sessions, guests, vendors"
             aria-label="Search sessions, guests and vendors"
