@@ -103,6 +103,19 @@ describe('fetchSessions', () => {
     ]);
   });
 
+  it('puts the fetched day into memory only once it is stored: no list shows a row a bookmark could not be kept on', async () => {
+    const insertAll = SessionDAO.insertAll.bind(SessionDAO);
+    const inMemoryDuringStore: Array<Session[] | undefined> = [];
+    vi.spyOn(SessionDAO, 'insertAll').mockImplementation(async (list) => {
+      inMemoryDuringStore.push(manager.cached(14, DAY));
+      return insertAll(list);
+    });
+    const shown = await manager.fetchSessions(14, DAY);
+    expect(inMemoryDuringStore).toEqual([undefined]);
+    expect(manager.cached(14, DAY)).toBe(shown);
+    expect(shown.map((s) => s.sessionId)).toEqual(['s-1', 's-2']);
+  });
+
   it('a refresh that overlaps the first store of the day aligns what that store wrote', async () => {
     // The first store waits a moment before it writes, long enough for an
     // alignment that did not wait its turn to read the day as still empty.

@@ -101,12 +101,17 @@ export class SessionDataManager {
     return list;
   }
 
-  /** The day from the server, put into memory at once, then aligned and stored. */
+  /**
+   * The day from the server, aligned and stored, then put into memory. Not
+   * before: a list drawn from memory meanwhile would show rows whose
+   * bookmarks have no stored row to land on should the app close before the
+   * store ends.
+   */
   private async fetchDayOverNetwork(conId: number, date: string): Promise<Session[]> {
     const { success, sessions } = await this._fetchOverNetwork(conId, date);
     const list = sessions.map((obj) => sessionFromJson(obj, conId));
-    this.cache.set(dayKey(conId, date), list);
     if (success) await this.alignAndStore(conId, date, list);
+    this.cache.set(dayKey(conId, date), list);
     return list;
   }
 

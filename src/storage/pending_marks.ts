@@ -66,9 +66,8 @@ function readNote(key: string): Mark | undefined {
 /**
  * Writes a user's mark on one stored row ahead of the calls waiting on the
  * file, so that it is on disk a moment after the tap. The row may still be in
- * a bulk store waiting behind it (a first visit shows a fetched list before
- * storing it): when nothing changed, the write is tried again behind the
- * calls before it. Tells the rows changed.
+ * a bulk store waiting behind it: when nothing changed, the write is tried
+ * again behind the calls before it. Tells the rows changed.
  */
 export async function writeMark(db: Database, mark: Mark): Promise<number> {
   const [sql, params] = statementOf(mark);
