@@ -146,3 +146,33 @@ test('a convention of one day shows no tabs', async ({ page, server }) => {
   await expect(page.locator('.agenda-screen').getByRole('tablist', { name: 'Convention days' })).toHaveCount(0);
   await expect(agendaDay(page, '2023-11-18').getByText('Bookmark a panel from the schedule to see it here.')).toBeVisible();
 });
+
+test('a clash note naming a session whose title is one long word wraps within the row', async ({ page, server }) => {
+  const longTitle = 'Kettlebrookbramblemarathonreadingcircle'.repeat(4);
+  const session = (sessionId: string, title: string) => ({
+    sessionId,
+    title,
+    startTime: '2023-11-18T16:00:00Z',
+    duration: 60,
+    location: 'Main Stage',
+    description: '',
+    speakers: [],
+    tags: [],
+  });
+  const demo = server.store.convention(14)!;
+  server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'long clash', [
+    session('14-long', longTitle),
+    session('14-short', 'Short talk'),
+  ]);
+  await open(page, '2023-11-18T10:05');
+  await bookmark(page, '2023-11-18', '14-long');
+  await bookmark(page, '2023-11-18', '14-short');
+  await showAgenda(page);
+
+  const note = agendaDay(page, '2023-11-18').locator('[data-session-id="14-short"] .session-row-conflict');
+  await expect(note).toHaveText(`Overlaps with ${longTitle}`);
+  // Nothing of the row reaches past its edge (off the screen).
+  const row = agendaDay(page, '2023-11-18').locator('[data-session-id="14-short"]');
+  expect(await row.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await expect(note).toBeInViewport({ ratio: 1 });
+});
