@@ -110,6 +110,22 @@ test('a vendor with three further photos shows them below the links; one without
   await expect(page.locator('.vendor-details .details-description')).toBeVisible();
 });
 
+/** The contrast ratio of an element's text colour on the session sheet's background. */
+async function contrastOnSheet(element: Locator): Promise<number> {
+  return element.evaluate((e) => {
+    const wrapper = e.closest('ion-modal')!.shadowRoot!.querySelector('.modal-wrapper')!;
+    const luminance = (css: string) => {
+      const [r, g, b] = css.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((c) => {
+        const v = Number(c) / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [fg, bg] = [luminance(getComputedStyle(e).color), luminance(getComputedStyle(wrapper).backgroundColor)];
+    return (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+  });
+}
+
 test('the session sheet: time line, tags, safe Markdown, speakers in the session order, a speaker opening the guest', async ({
   page,
   server,
@@ -144,6 +160,12 @@ test('the session sheet: time line, tags, safe Markdown, speakers in the session
   await expect(sheet.getByRole('heading', { name: 'Lanterns of the Old Valley' })).toBeVisible();
   await expect(sheet.locator('.session-details-time')).toHaveText('Fri, November 17, 1:05 PM - 2 PM');
   await expect(sheet.locator('.session-details-location')).toHaveText('Kettle Room');
+  // The sheet's two actions stand apart, their labels readable on the sheet (4.5:1).
+  const actions = sheet.locator('.session-details-action');
+  await expect(actions).toHaveCount(2);
+  const [calendar, share] = [(await actions.nth(0).boundingBox())!, (await actions.nth(1).boundingBox())!];
+  expect(share.x - (calendar.x + calendar.width)).toBeGreaterThanOrEqual(8);
+  for (const action of await actions.all()) expect(await contrastOnSheet(action)).toBeGreaterThanOrEqual(4.5);
   await expect(sheet.locator('ion-chip')).toHaveText(['Panel', 'Folklore']);
   await expect(sheet.locator('strong')).toHaveText('the valley');
   await expect(sheet.getByRole('link')).toHaveText(['the programme', 'the desk']);
