@@ -92,3 +92,19 @@ test('a picked agenda file merges into the bookmarks; a file that is no agenda i
   await expect(scheduleRow(page, lanternCrafting).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
   await expectAgenda(page, [openingRemarks, lanternCrafting]);
 });
+
+test('a link opened while the schedule cannot be had says the import failed, and works once it can', async ({ page }) => {
+  await page.clock.install({ time: chicagoTime('2023-11-18T09:00') });
+  const agenda = { format: 'brambleday-agenda', version: 1, conventionId: 14, sessions: [openingRemarks, lanternCrafting] };
+  const link = '/agenda/import?agenda=' + encodeURIComponent(JSON.stringify(agenda));
+  // A first visit without the sessions: nothing of the days is on the device.
+  await page.route('**/api/v2/sessions?**', (route) => route.abort('internetdisconnected'));
+  await page.goto(link);
+  await expect(page.getByText("Couldn't import the agenda")).toBeVisible();
+  await expect(page.getByText('Your agenda already has all of these marks')).toHaveCount(0);
+
+  await page.unroute('**/api/v2/sessions?**');
+  await page.goto(link);
+  await expect(page.getByText('Added 2 marks to your agenda')).toBeVisible();
+  await expectAgenda(page, [openingRemarks, lanternCrafting]);
+});

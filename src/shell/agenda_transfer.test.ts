@@ -11,7 +11,7 @@ import { sessionDataManager } from '../schedule/session_data_manager';
 import { MainDatabase } from '../storage/main_database';
 import { testGuest, testVendor } from '../testing/guests';
 import { testSession } from '../testing/sessions';
-import { useFaultServer } from '../testing/use_fault_server';
+import { jsonReply, useFaultServer } from '../testing/use_fault_server';
 import {
   agendaContentsText,
   agendaFromLinkQuery,
@@ -26,8 +26,15 @@ import {
   type AgendaMarks,
 } from './agenda_transfer';
 
-// Lists the device does not hold are asked for and not had: they are passed over.
-useFaultServer(() => ({ status: 503, body: 'down' }));
+// Lists the device does not hold are asked for and not had, unless a test lets the server answer.
+const serverDown = () => ({ status: 503, body: 'down' });
+const server = useFaultServer(serverDown);
+
+/** The server's answer when it holds none of what is asked for: an empty list of the kind. */
+function emptyLists({ url }: { url: string }) {
+  const kind = ['sessions', 'guests', 'vendors'].find((k) => new URL(url, 'http://host').pathname.includes(k));
+  return jsonReply({ success: true, [kind ?? 'sessions']: [] });
+}
 
 async function bookmarks(): Promise<string[]> {
   const db = await MainDatabase.get();
@@ -49,6 +56,7 @@ function freshProcess(): void {
 }
 
 beforeEach(async () => {
+  server.setHandler(serverDown);
   resetDatabasesForTests();
   MainDatabase.resetForTests();
   EventAttributes.resetForTests();
@@ -123,6 +131,8 @@ describe('export and import', () => {
   });
 
   it('merges: adds what is new, keeps what was there, counts only the added, passes over unknown ids', async () => {
+    // The lists the device does not hold are empty on the server.
+    server.setHandler(emptyLists);
     await SessionDAO.updateHasBookmarkBySessionID('14-1', true);
     await GuestDAO.updateIsFavoriteByGuestID('g-1', true);
     freshProcess();
@@ -137,6 +147,26 @@ describe('export and import', () => {
     expect(sessionDataManager.cached(14, '2023-11-18')?.find((s) => s.sessionId === '14-2')?.hasBookmark).toBe(true);
     expect(await importAgendaMarks(marks(['14-2'], ['g-2'], ['v-2']))).toEqual({ added: 0, unknown: 0 });
   });
+
+  it.each([
+    ['a session', marks(['14-2', '14-9'], [], []), ['14-2'], []],
+    ['a guest', marks(['14-2'], ['g-9'], []), ['14-2'], []],
+    ['a vendor', marks([], ['g-1'], ['v-9']), [], ['g-1']],
+  ])(
+    'an id of %s not found while a list it may be in could not be read fails the import, after adding the marks found',
+    async (_kind, agenda, bookmarked, favoured) => {
+      // Nothing held of Sunday, of most guest categories or of the vendors, and the server is down.
+      const db = await MainDatabase.get();
+      await db.execute('DELETE FROM vendors');
+      await expect(importAgendaMarks(agenda)).rejects.toThrow('could not be looked up');
+      expect(await bookmarks()).toEqual(bookmarked);
+      expect(await favourites('guests')).toEqual(favoured);
+      // Once the server answers, importing again adds nothing twice and finds what it could not before.
+      server.setHandler(emptyLists);
+      freshProcess();
+      expect(await importAgendaMarks(agenda)).toEqual({ added: 0, unknown: 1 });
+    },
+  );
 
   it('an empty agenda clears nothing', async () => {
     await SessionDAO.updateHasBookmarkBySessionID('14-3', true);

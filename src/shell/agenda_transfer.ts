@@ -146,23 +146,32 @@ export async function agendaQrCode(link: string): Promise<string | undefined> {
 
 /** Every list that holds the convention's marks: the days, the guest categories and the vendors. */
 interface MarkedRecords {
-  sessions: Session[];
-  guests: Guest[];
-  vendors: Vendor[];
+  sessions: ReadRecords<Session>;
+  guests: ReadRecords<Guest>;
+  vendors: ReadRecords<Vendor>;
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The records of several lists; `complete` is false when one of them could not be had. */
+interface ReadRecords<T> {
+  records: T[];
+  complete: boolean;
+}
+
 /** Runs the reads side by side, keeping their order; a list that cannot be had is logged and left out. */
-async function readLists<T>(loads: Array<() => Promise<T[]>>): Promise<T[]> {
+async function readLists<T>(loads: Array<() => Promise<T[]>>): Promise<ReadRecords<T>> {
   const results = await Promise.allSettled(loads.map((load) => load()));
-  return results.flatMap((result) => {
+  let complete = true;
+  const records = results.flatMap((result) => {
     if (result.status === 'fulfilled') return result.value;
+    complete = false;
     log.warning('A list of the agenda could not be read: ' + errorText(result.reason), result.reason);
     return [];
   });
+  return { records, complete };
 }
 
 function stored<T>(read: () => Promise<DaoResult<T[]>>): () => Promise<T[]> {
@@ -203,9 +212,9 @@ export async function collectAgendaMarks(): Promise<AgendaMarks> {
   const unique = (ids: string[]) => [...new Set(ids)];
   return {
     conventionId,
-    sessions: unique(sessions.map((s) => s.sessionId)),
-    guests: unique(guests.filter((g) => g.isFavorite).map((g) => g.guestId)),
-    vendors: unique(vendors.filter((v) => v.isFavorite).map((v) => v.vendorId)),
+    sessions: unique(sessions.records.map((s) => s.sessionId)),
+    guests: unique(guests.records.filter((g) => g.isFavorite).map((g) => g.guestId)),
+    vendors: unique(vendors.records.filter((v) => v.isFavorite).map((v) => v.vendorId)),
   };
 }
 
@@ -219,8 +228,12 @@ export interface AgendaImportResult {
 /**
  * Adds the marks to the current convention's. A mark already set stays as it
  * is, a mark not in the agenda is never cleared. Fails with
- * `AgendaFormatError` for another convention's agenda and with the store's
- * error when a mark could not be written (the marks written before it stay).
+ * `AgendaFormatError` for another convention's agenda, with the store's
+ * error when a mark could not be written (the marks written before it stay),
+ * and, once the marks found are added, when an id was not found while a list
+ * it may be in could not be read (offline, say, on a device that never held
+ * that day): such an id is not known to be unknown, and importing again
+ * later adds it.
  */
 export async function importAgendaMarks(marks: AgendaMarks): Promise<AgendaImportResult> {
   const conventionId = CurrentConventionId.value;
@@ -228,9 +241,10 @@ export async function importAgendaMarks(marks: AgendaMarks): Promise<AgendaImpor
   const records = await recordsFor(conventionId, marks);
   let added = 0;
   let unknown = 0;
+  let unread = 0;
   const merge = async <T>(
     ids: readonly string[],
-    list: readonly T[],
+    { records: list, complete }: ReadRecords<T>,
     idOf: (record: T) => string,
     isMarked: (record: T) => boolean,
     mark: (record: T) => Promise<void>,
@@ -238,7 +252,8 @@ export async function importAgendaMarks(marks: AgendaMarks): Promise<AgendaImpor
     for (const id of ids) {
       const held = list.filter((record) => idOf(record) === id);
       if (held.length === 0) {
-        unknown++;
+        if (complete) unknown++;
+        else unread++;
         continue;
       }
       if (held.some(isMarked)) continue;
@@ -265,7 +280,7 @@ export async function importAgendaMarks(marks: AgendaMarks): Promise<AgendaImpor
     async (guest) => {
       const result = await GuestDAO.updateIsFavoriteByGuestID(guest.guestId, true);
       if (result.isError) throw result.error;
-      for (const record of records.guests) if (record.guestId === guest.guestId) record.isFavorite = true;
+      for (const record of records.guests.records) if (record.guestId === guest.guestId) record.isFavorite = true;
     },
   );
   await merge(
@@ -279,6 +294,7 @@ export async function importAgendaMarks(marks: AgendaMarks): Promise<AgendaImpor
       vendor.isFavorite = true;
     },
   );
+  if (unread > 0) throw new Error(`${unread} of the agenda's ids could not be looked up: a list they may be in could not be read`);
   return { added, unknown };
 }
 
