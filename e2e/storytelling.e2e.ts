@@ -377,3 +377,50 @@ test('the story, its question and its ending show their text as written: line br
   await page.getByRole('button', { name: 'The last' }).click();
   expect(await page.getByRole('region', { name: 'Ending' }).locator('p').innerText()).toBe('And so  it ends,\n  Wren.');
 });
+
+test('two storybook entries tapped while the first loads open one story page, which one Back leaves', async ({ page, server }) => {
+  for (const [n, title] of [
+    [1, 'The Mill Wheel'],
+    [2, 'The Hollow Oak'],
+  ] as const) {
+    server.instance.stories.putStory(14, {
+      id: `5e1f0c2a-7b3d-4e9a-8c6f-00000000000${n}`,
+      storyId: 60 + n,
+      title,
+      hook: `TALE${n}`,
+      author: 'Odo Quill',
+      story: `${title}, told to [USERNAME].`,
+      choices: { question: '', options: [] },
+      endings: [],
+    });
+  }
+  await openStory(page);
+  await saveNickname(page, 'Wren');
+  for (const typed of ['tale1', 'tale2']) {
+    await submitCodeWord(page, typed);
+    await expect(page.getByRole('button', { name: 'Return to Story Menu' })).toBeVisible();
+    await page.getByRole('button', { name: 'Return to Story Menu' }).click();
+    await page.getByRole('button', { name: 'Enter a Story Code' }).click();
+  }
+  await back(page).click();
+  await page.getByRole('button', { name: 'Storybook', exact: true }).click();
+  await expect(page.getByRole('list', { name: 'Collected stories' }).getByRole('button')).toHaveCount(2);
+
+  await page.route('**/hook/*/get', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await route.continue();
+  });
+  await page.getByRole('button', { name: /The Mill Wheel/ }).click();
+  await page.getByRole('button', { name: /The Hollow Oak/ }).click();
+  await expect(page.getByRole('heading', { name: 'The Mill Wheel' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole('heading', { name: 'The Mill Wheel' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'The Hollow Oak' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').click();
+  await expect(page.getByRole('heading', { name: 'Storybook' })).toBeVisible();
+  await expect(page).toHaveURL(/\/storybook$/);
+  await page.waitForTimeout(800);
+  await expect(page.getByRole('heading', { name: 'Storybook' })).toBeVisible();
+  await expect(page).toHaveURL(/\/storybook$/);
+});

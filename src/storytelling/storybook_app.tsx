@@ -17,6 +17,12 @@ function StorybookList() {
   const { stories, loading } = useSnapshot(book.state);
   const shownRef = usePageShown();
   useEffect(() => void book.load(), [book]);
+  // The page counts as left from the moment one of its stories opens, so an
+  // entry tapped while another was loading opens no second page over it.
+  const showStory = () => {
+    shownRef.current = false;
+    navigate(routes.storybookStory);
+  };
 
   return (
     <div className="story-column storybook-column">
@@ -39,7 +45,7 @@ function StorybookList() {
                   type="button"
                   className="storybook-entry ion-activatable"
                   aria-busy={busy}
-                  onClick={() => void book.open(story, () => navigate(routes.storybookStory), () => shownRef.current)}
+                  onClick={() => void book.open(story, showStory, () => shownRef.current)}
                 >
                   <Icon name="article" className="storybook-entry__icon" />
                   <span className="storybook-entry__text">
