@@ -17,6 +17,7 @@ import {
   InfoFragmentRefreshDataStream,
   infoTabs,
   openGuestAfterTap,
+  openVendorAfterTap,
   refreshInfoTab,
   toggleGuestFavorite,
   toggleVendorFavorite,
@@ -149,6 +150,24 @@ describe('opening a guest', () => {
     expect(guestForDetails('305')).toBe(guest);
     vi.useRealTimers();
     await expect.poll(beacons).toEqual([['/api/stats/guests/view/add', 'conventionId=14&guestId=305&uuid=uuid-1']]);
+  });
+
+  it('a tap on another guest or vendor in the pause opens that one alone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const opened: string[] = [];
+    const firstCancel = openGuestAfterTap(testGuest('307', 'Cy'), (route) => opened.push(route.id));
+    vi.advanceTimersByTime(100);
+    openVendorAfterTap(testVendor('v-9', 'Stall'), (route) => opened.push(route.id));
+    vi.advanceTimersByTime(150);
+    // The replaced tap's cancel (its row going away) leaves the waiting one alone.
+    firstCancel();
+    vi.advanceTimersByTime(50);
+    expect(opened).toEqual(['v-9']);
+    openGuestAfterTap(testGuest('308', 'Di'), (route) => opened.push(route.id));
+    vi.advanceTimersByTime(200);
+    expect(opened).toEqual(['v-9', '308']);
+    vi.useRealTimers();
+    await expect.poll(() => beacons().map(([url]) => url)).toEqual(['/api/stats/vendors/view/add', '/api/stats/guests/view/add']);
   });
 
   it('a tap cancelled before the pause ends opens nothing', () => {

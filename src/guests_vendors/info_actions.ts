@@ -179,27 +179,46 @@ export interface DetailsRoute {
   id: string;
 }
 
+/** The timer of the one guest or vendor waiting to open. */
+let waitingOpen: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Runs `action` after the pause. A tap on another guest or vendor in the
+ * pause takes the place of the waiting one, so that two quick taps on two
+ * rows open one page, not two stacked. Returns the cancel of this tap.
+ */
+function afterTapPause(action: () => void): () => void {
+  clearTimeout(waitingOpen);
+  const timer = setTimeout(() => {
+    waitingOpen = undefined;
+    action();
+  }, tapDelayMs);
+  waitingOpen = timer;
+  return () => {
+    clearTimeout(timer);
+    if (waitingOpen === timer) waitingOpen = undefined;
+  };
+}
+
 /**
  * A tap on a guest (a row or a speaker tile): after the pause, `open` goes to
  * the details screen, then the guest-viewed beacon is sent. Returns the
  * cancel for a view that goes away first.
  */
 export function openGuestAfterTap(guest: Guest, open: (route: DetailsRoute) => void): () => void {
-  const timer = setTimeout(() => {
+  return afterTapPause(() => {
     shownGuests.set(guest.guestId, guest);
     open({ path: routes.guestDetails, id: guest.guestId });
     sendGuestBeacon('view/add', guest.guestId);
-  }, tapDelayMs);
-  return () => clearTimeout(timer);
+  });
 }
 
 export function openVendorAfterTap(vendor: Vendor, open: (route: DetailsRoute) => void): () => void {
-  const timer = setTimeout(() => {
+  return afterTapPause(() => {
     shownVendors.set(vendor.vendorId, vendor);
     open({ path: routes.vendorDetails, id: vendor.vendorId });
     sendVendorBeacon('view/add', vendor.vendorId);
-  }, tapDelayMs);
-  return () => clearTimeout(timer);
+  });
 }
 
 // ---------------------------------------------------------------------------
