@@ -698,6 +698,22 @@ test('an empty convention: the text and the archived-schedule button of a day ar
   await expect(page).toHaveURL(/\/archived-schedule$/);
 });
 
+test('a day that could not be loaded is pulled to try again, in the archived schedule too (it has no menu)', async ({ page }) => {
+  const archivedDays = (url: URL) => url.pathname === sessionsPath && url.searchParams.get('conventionId') === '12';
+  await page.route(archivedDays, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<p>down</p>' }));
+  await page.clock.install({ time: chicagoTime('2023-11-18T10:05') });
+  await gotoApp(page, '/archived-schedule');
+  const first = dayList(page, '2022-11-04', 12);
+  await expect(first.getByText('An error occurred while retrieving the sessions.')).toBeVisible();
+  await expect(first.locator('.session-row')).toHaveCount(0);
+
+  await page.unroute(archivedDays);
+  const box = (await first.boundingBox())!;
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 420 });
+  await expect(first.locator('.session-row').first()).toBeVisible();
+  await expect(page.getByText('An error occurred while retrieving the sessions.')).toHaveCount(0);
+});
+
 test('the archived schedule leaves out the hidden locations too', async ({ page }) => {
   await openScheduleAt(page, '2023-11-18T10:05');
   // The filter lists the stored locations: the first visit has stored the day once it shows.

@@ -1,6 +1,6 @@
 // The sessions of one convention day: loading, the failure texts, the empty
 // day, and the grouped rows (virtualised) with pull-to-refresh.
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useMemo } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ScheduleFilterState } from '../app/holders';
@@ -70,6 +70,9 @@ export function SessionsList({ conventionId, date, memory, fabShown }: SessionsL
   const position = useMemo(() => rememberedPosition(memory.offsets, key), [memory, key]);
   const onRefresh = useCallback(() => sessionsBloc.refresh(conventionId, date), [conventionId, date]);
 
+  // The failure texts ask for a refresh: a pull gives one in place (the
+  // archived schedule has no Refresh menu item).
+  const pullable = state.kind === 'error';
   let body;
   if (state.kind === 'error') {
     body = <CenteredMessage text={sessionsErrorText(state.error)} />;
@@ -93,6 +96,11 @@ export function SessionsList({ conventionId, date, memory, fabShown }: SessionsL
 
   return (
     <IonContent className="day-list" data-day-key={key} role={dayPageRole}>
+      {pullable && (
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       {body}
     </IonContent>
   );
