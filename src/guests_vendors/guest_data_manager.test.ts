@@ -105,6 +105,19 @@ describe('fetchOverNetworkByCategory', () => {
     expect((await manager.fetchOverNetworkByCategory('PANELIST')).map((g) => g.isFavorite)).toEqual([false]);
   });
 
+  it('a guest id holding half a character (a valid JSON escape) keeps its favourite, and is the id stored', async () => {
+    // The raw body: the lone "\ud800" as an escape of its own.
+    const body = JSON.stringify({ success: true, guests: [serverGuest('ID', 'Amy')] }).replace('"ID"', '"g-\\ud800"');
+    server.setHandler(() => ({ status: 200, body }));
+    const [first] = await manager.fetchByCategory('PANELIST');
+    expect(first.guestId).toBe('g-\ufffd');
+    expect((await GuestDAO.updateIsFavoriteByGuestID(first.guestId, true)).isError).toBe(false);
+
+    const refreshed = await manager.fetchOverNetworkByCategory('PANELIST');
+    expect(refreshed.map((g) => [g.guestId, g.isFavorite])).toEqual([['g-\ufffd', true]]);
+    expect(messages(records, 'guest_data_manager', Level.INFO)).toContain('Removing (0) unaligned guests from DB.');
+  });
+
   it('parses the body on the background worker', async () => {
     const run = vi.spyOn(worker, 'runInWorker');
     const body = JSON.stringify({ success: true, guests: [serverGuest('1', 'Amy')] });

@@ -2,6 +2,7 @@
 // objects and the rows of the main database.
 import { isJsonObject } from '../app/json';
 import type { Row, SqlValue } from '../platform/sqlite';
+import { wellFormedText } from '../schedule/session';
 import { ArgumentError } from '../storage/argument_error';
 
 function describeType(value: unknown): string {
@@ -23,10 +24,15 @@ function present(obj: Record<string, unknown>, key: string): unknown {
   return value;
 }
 
+/**
+ * A text as the database will keep it (half a character, which a JSON escape
+ * can carry, as U+FFFD), so that a record fetched and the same record read
+ * back have the same id and texts.
+ */
 export function requiredJsonString(obj: Record<string, unknown>, key: string): string {
   const value = present(obj, key);
   if (typeof value !== 'string') throw new TypeError(`"${key}" is ${describeType(value)}, not a string`);
-  return value;
+  return wellFormedText(value);
 }
 
 export function requiredJsonInteger(obj: Record<string, unknown>, key: string): number {
@@ -43,13 +49,13 @@ export function requiredJsonBoolean(obj: Record<string, unknown>, key: string): 
   return value;
 }
 
-/** An optional list of texts: anything but an array gives the empty list. */
+/** An optional list of texts (taken as the database keeps them): anything but an array gives the empty list. */
 export function optionalJsonStringList(obj: Record<string, unknown>, key: string): string[] {
   const value = obj[key];
   if (!Array.isArray(value)) return [];
   return value.map((item, i) => {
     if (typeof item !== 'string') throw new TypeError(`"${key}"[${i}] is ${describeType(item)}, not a string`);
-    return item;
+    return wellFormedText(item);
   });
 }
 

@@ -128,6 +128,19 @@ describe('forceFetchOverNetwork', () => {
     expect(first).not.toBe(refreshed);
   });
 
+  it('a vendor id holding half a character (a valid JSON escape) keeps its favourite, and is the id stored', async () => {
+    // The raw body: the lone "\udc00" as an escape of its own.
+    const body = JSON.stringify({ success: true, vendors: [serverVendor('ID', 'Amber')] }).replace('"ID"', '"v-\\udc00"');
+    server.setHandler(() => ({ status: 200, body }));
+    const [first] = await manager.fetchVendors(14);
+    expect(first.vendorId).toBe('v-\ufffd');
+    expect((await VendorDAO.updateIsFavoriteByVendorID(first.vendorId, true)).isError).toBe(false);
+
+    const refreshed = await manager.forceFetchOverNetwork(14);
+    expect(refreshed.map((v) => [v.vendorId, v.isFavorite])).toEqual([['v-\ufffd', true]]);
+    expect(messages(records, 'vendor_data_manager', Level.INFO)).toContain('Removing 0 unaligned vendors from DB.');
+  });
+
   it('a database that cannot be read gives an empty list', async () => {
     server.setHandler(() => reply([serverVendor('1', 'Amber')]));
     const db = await MainDatabase.get();
