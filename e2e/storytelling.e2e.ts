@@ -424,3 +424,30 @@ test('two storybook entries tapped while the first loads open one story page, wh
   await expect(page.getByRole('heading', { name: 'Storybook' })).toBeVisible();
   await expect(page).toHaveURL(/\/storybook$/);
 });
+
+test("an author's name that is one long word wraps inside its card on the story page", async ({ page, server }) => {
+  const author = 'MarisolFairweatherOfTheKettlebrookLanternSocietyAndTheOldMillByTheBrook';
+  server.instance.stories.putStory(14, {
+    id: '9a4c2e10-3b5d-4f6e-8a7b-1c2d3e4f5a6b',
+    storyId: 42,
+    title: 'The Long Signature',
+    hook: 'LONGSIGNATURE',
+    author,
+    story: 'Signed at length, [USERNAME].',
+    choices: { question: '', options: [] },
+    endings: [],
+  });
+  await openStory(page);
+  await saveNickname(page, 'Wren');
+  await submitCodeWord(page, '#long signature');
+  const card = page.getByText(`Written by ${author}`);
+  await expect(card).toBeVisible();
+  const { left, right, scrollWidth, clientWidth } = await card.evaluate((e) => {
+    const box = e.getBoundingClientRect();
+    return { left: box.left, right: box.right, scrollWidth: e.scrollWidth, clientWidth: e.clientWidth };
+  });
+  const width = page.viewportSize()?.width ?? 0;
+  expect(left).toBeGreaterThanOrEqual(18);
+  expect(right).toBeLessThanOrEqual(width - 18);
+  expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+});
