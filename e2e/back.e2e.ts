@@ -57,6 +57,22 @@ for (const [name, back] of presses) {
       await expect(page).toHaveURL('about:blank');
     });
 
+    test('after a start by an agenda link, returns from Agenda to Schedule, then leaves the app', async ({ page }) => {
+      await page.goto('about:blank');
+      const agenda = { format: 'brambleday-agenda', version: 1, conventionId: 14, sessions: ['14-9001'] };
+      await page.goto('/agenda/import?agenda=' + encodeURIComponent(JSON.stringify(agenda)));
+      await expect(page.getByText('Added 1 mark to your agenda')).toBeVisible();
+      await expect(page).toHaveURL(/\/$/);
+      await mainNavigation(page).getByRole('tab', { name: 'Agenda' }).click();
+      await selected(page, 'Agenda');
+
+      await back(page);
+      await selected(page, 'Schedule');
+
+      await back(page);
+      await expect(page).toHaveURL('about:blank');
+    });
+
     test('closes the menu and the session sheet, and leaves a pushed page for the section it was opened from', async ({
       page,
     }) => {

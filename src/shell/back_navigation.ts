@@ -79,6 +79,7 @@ function guardWhenNeeded(overlayOpening = false): void {
     overlayOpening || topOverlay() !== undefined || (onHome() && NavigationIndexHolder.value !== START_INDEX);
   if (!needed || marked(window.history.state)) return;
   const state = (window.history.state as Record<string, unknown> | null) ?? {};
+  copiedEntry = entryOf(window.history.state);
   window.history.pushState({ ...state, [MARK]: true }, '', window.location.href);
 }
 
@@ -86,12 +87,24 @@ function guardWhenNeeded(overlayOpening = false): void {
 // arriving at one, read again after every move of the router.
 let onMarked = false;
 
+// The entry the last marked one copies (its address and state), to tell a
+// step back from the marked entry to it.
+let copiedEntry: string | undefined;
+
+function entryOf(state: unknown): string {
+  return `${window.location.href} ${JSON.stringify(state ?? null)}`;
+}
+
 /**
  * The router moved (a page was pushed or left): re-reads where history
  * stands and adds the marked entry when back now has a step inside the page.
  */
 export function historyMoved(): void {
   if (!backButton.historyIsBack()) return;
+  // Back from the marked entry to the one it copies, heard by the router
+  // first (after a start that replaced its first entry, as an agenda link
+  // does): the step is taken when the history event reaches us.
+  if (onMarked && !marked(window.history.state) && entryOf(window.history.state) === copiedEntry) return;
   guardWhenNeeded();
   onMarked = marked(window.history.state);
 }
