@@ -159,11 +159,50 @@ describe('the storybook', () => {
     await book.load();
     const [entry] = book.state.value.stories;
     const show = vi.fn(() => expect(book.state.value.loading.has(entry.id)).toBe(true));
-    const opening = book.open(entry, show, () => true);
+    const opening = book.open(entry, show, () => true, Promise.resolve());
     expect(book.state.value.loading.has(entry.id)).toBe(true);
     await opening;
     expect(show).toHaveBeenCalledTimes(1);
     expect(StorybookSelection.value).toMatchObject({ id: entry.id, hook: 'DRAGONEGG' });
+    expect(book.state.value.loading.size).toBe(0);
+  });
+
+  it('opens an entry only once the tap pause has passed, its spinner turning until then, and nothing when left in the pause', async () => {
+    await collect('#dragon egg');
+    const book = new Storybook();
+    await book.load();
+    const [entry] = book.state.value.stories;
+    const story = JSON.stringify(content.stories.story(14, 'DRAGONEGG'));
+    useApiHost(fault.url, { storyPort: String(fault.port) });
+    fault.setHandler(() => ({ body: story }));
+    fault.requests.length = 0;
+    let shown = true;
+    const show = vi.fn();
+    const openWithPause = async () => {
+      const shows = show.mock.calls.length;
+      let endPause = () => undefined as void;
+      const opening = book.open(entry, show, () => shown, new Promise<void>((resolve) => (endPause = resolve)));
+      // The story's answer is in: the page waits for the pause all the same.
+      await vi.waitFor(() => expect(fault.requests).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(show).toHaveBeenCalledTimes(shows);
+      expect(book.state.value.loading.has(entry.id)).toBe(true);
+      return { opening, endPause };
+    };
+
+    const first = await openWithPause();
+    first.endPause();
+    await first.opening;
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(book.state.value.loading.size).toBe(0);
+
+    // Left during the pause: nothing opens.
+    fault.requests.length = 0;
+    const second = await openWithPause();
+    shown = false;
+    second.endPause();
+    await second.opening;
+    expect(show).toHaveBeenCalledTimes(1);
     expect(book.state.value.loading.size).toBe(0);
   });
 
@@ -174,7 +213,7 @@ describe('the storybook', () => {
     StorybookSelection.set(undefined);
     let shown = true;
     const show = vi.fn();
-    const opening = book.open(book.state.value.stories[0], show, () => shown);
+    const opening = book.open(book.state.value.stories[0], show, () => shown, Promise.resolve());
     shown = false;
     await opening;
     expect(show).not.toHaveBeenCalled();
@@ -189,7 +228,7 @@ describe('the storybook', () => {
     useApiHost(content.origin, { storyPort: '1' });
     StorybookSelection.set(undefined);
     const show = vi.fn();
-    await book.open(book.state.value.stories[0], show, () => true);
+    await book.open(book.state.value.stories[0], show, () => true, Promise.resolve());
     expect(show).not.toHaveBeenCalled();
     expect(StorybookSelection.value).toBeUndefined();
     expect(book.state.value.loading.size).toBe(0);

@@ -38,13 +38,19 @@ export class Storybook {
   }
 
   /**
-   * Fetches the entry's story anew and, when that works and the storybook is
-   * still on screen (`isShown`), selects it and calls `show`; the entry's
-   * spinner turns while it loads. A failure is logged and opens nothing; so
-   * does an answer that comes once the user has left the storybook or opened
-   * another of its stories.
+   * Fetches the entry's story anew and, when that works, once `tapPause` has
+   * passed too (so that the tap's ripple shows before the page comes), and
+   * when the storybook is still on screen (`isShown`), selects it and calls
+   * `show`; the entry's spinner turns until then. A failure is logged and
+   * opens nothing; so does an answer that comes once the user has left the
+   * storybook or opened another of its stories.
    */
-  async open(entry: Story, show: () => void, isShown: () => boolean): Promise<void> {
+  async open(
+    entry: Story,
+    show: () => void,
+    isShown: () => boolean,
+    tapPause: Promise<void>,
+  ): Promise<void> {
     if (this.state.value.loading.has(entry.id)) return;
     this.setLoading(entry.id, true);
     try {
@@ -53,6 +59,7 @@ export class Storybook {
         log.severe(error.message, error);
         return;
       }
+      await tapPause;
       if (!isShown()) return;
       StorybookSelection.set(story);
       show();

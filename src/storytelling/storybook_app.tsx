@@ -4,12 +4,18 @@ import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import { Navigate, useNavigate } from 'react-router-dom';
 import { routes } from '../app/routes';
+import { tapDelayMs } from '../ui/after_tap';
 import { useSnapshot } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { SinglePageInteractiveStory } from './single_page_interactive_story';
 import { useGoBack, usePageEntries, usePageShown, usePageVisit } from '../ui/page_visit';
 import { BackAppBar, StoryPageFrame } from './story_layout';
 import { Storybook, StorybookSelection } from './storybook';
+
+/** The pause after a tap before the page it opens comes, so that the ripple shows. */
+function tapPause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, tapDelayMs));
+}
 
 function StorybookList() {
   const navigate = useNavigate();
@@ -45,7 +51,7 @@ function StorybookList() {
                   type="button"
                   className="storybook-entry ion-activatable"
                   aria-busy={busy}
-                  onClick={() => void book.open(story, showStory, () => shownRef.current)}
+                  onClick={() => void book.open(story, showStory, () => shownRef.current, tapPause())}
                 >
                   <Icon name="article" className="storybook-entry__icon" />
                   <span className="storybook-entry__text">
