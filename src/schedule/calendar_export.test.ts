@@ -98,6 +98,14 @@ describe('sessionsCalendarText', () => {
     ]);
   });
 
+  it('writes each tag as a category of its own, a comma inside a tag kept in it', () => {
+    const tagged = testSession('14-9003', '2023-11-18T18:00:00.000Z', { tags: ['Workshop', 'Sci-fi, fantasy', 'Crafts'] });
+    const text = sessionsCalendarText([tagged], new Map(), new Date('2023-11-01T12:00:00Z'));
+    const event = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent');
+    expect(event?.getFirstProperty('categories')?.getValues()).toEqual(['Workshop', 'Sci-fi, fantasy', 'Crafts']);
+    expect(text).toContain('CATEGORIES:Workshop,Sci-fi\\, fantasy,Crafts\r\n');
+  });
+
   it('gives a session the same UID in every export, so a second import updates the first', () => {
     const first = parseEvents(sessionsCalendarText([remarks], new Map(), new Date('2023-11-01T12:00:00Z'))).events;
     const moved = testSession('14-9001', '2023-11-18T17:00:00.000Z', { title: 'Opening Remarks' });

@@ -70,7 +70,12 @@ export function sessionsCalendarText(
     if (session.location !== '') event.addPropertyWithValue('location', session.location);
     const description = eventDescription(session, speakerNames);
     if (description !== '') event.addPropertyWithValue('description', description);
-    if (session.tags.length > 0) event.addPropertyWithValue('categories', session.tags.join(','));
+    if (session.tags.length > 0) {
+      // One value per tag: a comma inside a tag is escaped, not read as the list's separator.
+      const categories = new ICAL.Property('categories');
+      categories.setValues(session.tags);
+      event.addProperty(categories);
+    }
     calendar.addSubcomponent(event);
   }
   return calendar.toString() + '\r\n';
