@@ -335,6 +335,38 @@ test.describe('health and safety', () => {
     expect(apiRequests.matching(detailsPath)).toHaveLength(2);
   });
 
+  test('a second tap on the card while the page is still on its way opens it once, so one Back returns to Explore', async ({
+    page,
+    server,
+    apiRequests,
+  }) => {
+    // The page's script comes slowly, as on a first visit over a slow network.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/health_and_safety_details_screen-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openExploreAt({ page, server, apiRequests }, '2023-11-18T10:14:30');
+    const b = await card(page, 'Health and safety').getByRole('button', { name: /Health & Safety Policy/ }).boundingBox();
+    if (!b) throw new Error('The policy card is not on screen');
+    // Taps where the card is, as a finger does: Explore is still on screen the second time.
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await page.clock.fastForward(400);
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await page.clock.fastForward(400);
+    release();
+    await expect(page.locator('.health-and-safety-screen ion-title')).toHaveText('Health & Safety Policy');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(explore(page)).toBeVisible();
+
+    // Back on Explore, the card opens the page again.
+    await card(page, 'Health and safety').getByRole('button', { name: /Health & Safety Policy/ }).click();
+    await page.clock.fastForward(200);
+    await expect(page).toHaveURL(/\/health-and-safety\/details$/);
+  });
+
   test('gives up after 45 seconds without an answer', async ({ page, server, apiRequests }) => {
     await openExploreAt({ page, server, apiRequests }, '2023-11-18T10:14:30');
     await page.route('**/api/health-and-safety/v1/details*', () => undefined);

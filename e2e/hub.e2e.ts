@@ -261,6 +261,36 @@ test.describe('the pages the hub opens', () => {
     await expect(page.getByRole('textbox', { name: 'Nickname' })).toHaveValue('Basil');
   });
 
+  test('a second tap while a page is still on its way opens it once, so one Back returns to the hub', async ({ page, server, apiRequests }) => {
+    // The pages' scripts come slowly, as on a first visit over a slow network.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/(news_screen|nickname)-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openHubAt({ page, server, apiRequests }, '2023-11-18T10:14:30');
+    for (const [name, heading] of [
+      ['News', 'News'],
+      ['Nickname', 'Choose your nickname'],
+    ]) {
+      const button = hub(page).getByRole('button', { name, exact: true });
+      // Once the hub takes taps again (the page before has gone).
+      await button.click({ trial: true });
+      const b = await box(button);
+      // Taps where the button is, as a finger does: the hub is still on screen the second time.
+      await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+      await page.clock.fastForward(400);
+      await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+      await page.clock.fastForward(400);
+      release();
+      await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/$/);
+      await expect(hub(page)).toBeVisible();
+    }
+  });
+
   test('the news button opens the news, and back returns to the hub', async ({ page, server, apiRequests }) => {
     await openHubAt({ page, server, apiRequests }, '2023-11-18T10:14:30');
     await hub(page).getByRole('button', { name: 'News' }).click();

@@ -8,6 +8,7 @@ import { routes, type RoutePath } from '../app/routes';
 import { getValue } from '../remote_config/remote_config_values';
 import { useAfterTap } from '../ui/after_tap';
 import { useSnapshot } from '../ui/hooks';
+import { openFrom } from '../ui/page_visit';
 import { Icon } from '../ui/icon';
 import { EventsNowCard } from './events_now_card';
 import { EventsUpcomingCard } from './events_upcoming_card';
@@ -16,11 +17,11 @@ import { openSessionDetailsSheet } from './session_tap_action';
 import './dashboards.css';
 import './hub.css';
 
-/** Pushes a page after the tap pause, so that the ripple shows first. */
+/** Pushes a page after the tap pause, so that the ripple shows first; one page at a time above the hub. */
 function useOpenAfterTap(): (path: RoutePath) => void {
   const router = useIonRouter();
   const afterTap = useAfterTap();
-  return (path) => afterTap(() => router.push(path, 'forward', 'push'));
+  return (path) => afterTap(() => openFrom(routes.home, () => router.push(path, 'forward', 'push')));
 }
 
 function HubGreeting() {

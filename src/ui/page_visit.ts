@@ -69,3 +69,14 @@ export function useGoBack(): () => void {
     else navigate(routes.home, { replace: true });
   }, [navigate, shownRef]);
 }
+
+/**
+ * Runs what opens a page above the page at `ownPath` only while the address
+ * is still that page's: the address moves on at once, while the page opened
+ * may take a moment to come (its script loading, say), so a second tap in
+ * that moment opens nothing more and one Back comes back here.
+ */
+export function openFrom(ownPath: string, open: () => void): void {
+  if (window.location.pathname !== ownPath) return;
+  open();
+}
