@@ -262,17 +262,18 @@ test.describe('the pages the hub opens', () => {
   });
 
   test('a second tap while a page is still on its way opens it once, so one Back returns to the hub', async ({ page, server, apiRequests }) => {
-    // The pages' scripts come slowly, as on a first visit over a slow network.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    // Each page's script comes slowly, as on a first visit over a slow network, until let through.
+    const releases = new Map<string, () => void>();
+    const held = new Map<string, Promise<void>>();
+    for (const script of ['news_screen', 'nickname']) held.set(script, new Promise<void>((resolve) => releases.set(script, resolve)));
     await page.route(/\/assets\/(news_screen|nickname)-[^/]*\.js$/, async (route) => {
-      await held;
+      await held.get(/(news_screen|nickname)-[^/]*\.js$/.exec(route.request().url())?.[1] ?? '');
       await route.continue();
     });
     await openHubAt({ page, server, apiRequests }, '2023-11-18T10:14:30');
-    for (const [name, heading] of [
-      ['News', 'News'],
-      ['Nickname', 'Choose your nickname'],
+    for (const [name, heading, script] of [
+      ['News', 'News', 'news_screen'],
+      ['Nickname', 'Choose your nickname', 'nickname'],
     ]) {
       const button = hub(page).getByRole('button', { name, exact: true });
       // Once the hub takes taps again (the page before has gone).
@@ -283,7 +284,7 @@ test.describe('the pages the hub opens', () => {
       await page.clock.fastForward(400);
       await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
       await page.clock.fastForward(400);
-      release();
+      releases.get(script)?.();
       await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
       await page.goBack();
       await expect(page).toHaveURL(/\/$/);
