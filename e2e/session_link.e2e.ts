@@ -2,6 +2,7 @@
 // browser with a fresh profile opens the app on that session's sheet; an
 // address of a session the convention does not have says so.
 import type { Page } from '@playwright/test';
+import { localTimeToIso } from '../server/demo/generate';
 import { chicagoTime, expect, gotoApp, test } from './fixtures';
 
 const openingRemarks = '14-9001'; // Saturday 10am, Main Stage
@@ -39,4 +40,23 @@ test('a link to a session the convention does not have says so', async ({ page }
   await page.goto('/session/14-nonexistent');
   await expect(page.getByText('This session is not in the schedule')).toBeVisible();
   await expect(page.locator('.session-details')).toHaveCount(0);
+});
+
+test('a link to a session whose id has a space, a dot and a letter beyond ASCII opens that session', async ({ page, server, context }) => {
+  const sessionId = 'Sat 10.5 Zoë';
+  server.store.replaceConvention(14, ['2023-11-17', saturday, '2023-11-19'], false, 'odd ids', [
+    { title: 'Tea with Zoë', duration: 30, location: 'Kettle Room', description: '', startTime: localTimeToIso(saturday, 10 * 60 + 30), sessionId, speakers: [], tags: [] },
+  ]);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.clock.install({ time: chicagoTime('2023-11-18T09:00') });
+  await gotoApp(page);
+  await scheduleRow(page, sessionId).locator('.session-row-title').click();
+  await page.locator('.session-details').getByRole('button', { name: 'Share link' }).click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  expect(new URL(link).pathname).toBe('/session/Sat%2010%2E5%20Zo%C3%AB');
+
+  await page.goto(link);
+  await expect(page.locator('.session-details').getByRole('heading', { name: 'Tea with Zoë' })).toBeVisible();
+  await expect(page.getByText('This session is not in the schedule')).toHaveCount(0);
 });

@@ -13,6 +13,7 @@ import { closeSessionDetails, SessionDetailsRequest } from './session_details_st
 import {
   openSessionFromLink,
   sessionDay,
+  sessionIdOfPath,
   sessionLinkFailedText,
   sessionLinkUnknownText,
   sessionPath,
@@ -70,6 +71,22 @@ describe('a session address', () => {
     expect(sessionDay(testSession('x', '2023-11-25T16:00:00.000Z'), dates)).toBeUndefined();
     expect(sessionPath(session.sessionId, '2023-11-18')).toBe('/session/14%2F9%20a?day=2023-11-18');
     expect(sessionPath('14-1')).toBe('/session/14-1');
+    expect(sessionPath('2023.11.5')).toBe('/session/2023%2E11%2E5');
+  });
+
+  it.each(['14 9', '14/9', 'ü-9', '14?9&x=1', '14#9', '14%41', '2023.11.5', "it's (9)*!~"])(
+    'gives back the id %s from the path of its address',
+    (sessionId) => {
+      const url = new URL(sessionPath(sessionId, '2023-11-18'), 'https://app.example');
+      expect(sessionIdOfPath(url.pathname)).toBe(sessionId);
+    },
+  );
+
+  it('finds no id in another path or an empty one, and takes a broken escape as it stands', () => {
+    expect(sessionIdOfPath('/session/')).toBeUndefined();
+    expect(sessionIdOfPath('/settings')).toBeUndefined();
+    expect(sessionIdOfPath('/session/14-1/')).toBe('14-1');
+    expect(sessionIdOfPath('/session/14%zz')).toBe('14%zz');
   });
 });
 

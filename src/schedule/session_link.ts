@@ -36,10 +36,31 @@ export function sessionDay(session: Session, dates: readonly string[]): string |
   });
 }
 
-/** The path of a session's address, with its day when known. */
+/**
+ * The path of a session's address, with its day when known. A dot in the id
+ * is escaped too: a web host takes a last segment with a dot for a file
+ * ("/session/2023.5") and answers 404 instead of serving the app.
+ */
 export function sessionPath(sessionId: string, day?: string): string {
-  const path = `${routes.session}/${encodeURIComponent(sessionId)}`;
+  const path = `${routes.session}/${encodeURIComponent(sessionId).replace(/\./g, '%2E')}`;
   return day === undefined ? path : `${path}?day=${encodeURIComponent(day)}`;
+}
+
+/**
+ * The session id a path names ("/session/14%209" is "14 9"); undefined for
+ * another path or an empty id. The router's own parameter stays escaped.
+ */
+export function sessionIdOfPath(pathname: string): string | undefined {
+  const prefix = `${routes.session}/`;
+  if (!pathname.startsWith(prefix)) return undefined;
+  const escaped = pathname.slice(prefix.length).replace(/\/+$/, '');
+  if (escaped === '') return undefined;
+  try {
+    return decodeURIComponent(escaped);
+  } catch {
+    // Not a valid escape (a hand-made "%zz"): the text as it stands.
+    return escaped;
+  }
 }
 
 /** Where the app is served: the page's own origin in a browser, the API host inside the native shell. */

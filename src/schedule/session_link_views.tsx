@@ -2,19 +2,19 @@
 // the way to the sheet, and the sheet's "Share link" button.
 import { IonPage, IonRippleEffect, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useParams, useSearchParams } from 'react-router-dom';
+import { useLocation, useSearchParams } from 'react-router-dom';
 import { routes } from '../app/routes';
 import { Icon } from '../ui/icon';
 import type { Session } from './session';
-import { openSessionFromLink, sessionLinkShown, shareSessionLink } from './session_link';
+import { openSessionFromLink, sessionIdOfPath, sessionLinkShown, shareSessionLink } from './session_link';
 
 /** The route of a session's address: goes to the home view and opens the session's sheet over it. */
 export function SessionLinkPage() {
-  const { sessionId } = useParams();
+  const { pathname } = useLocation();
   const [search] = useSearchParams();
   const router = useIonRouter();
   // The page stays while the router leaves it: the address is taken once, as opened.
-  const opened = useRef({ sessionId, day: search.get('day') });
+  const opened = useRef({ sessionId: sessionIdOfPath(pathname), day: search.get('day') });
   useEffect(() => {
     router.push(routes.home, 'root', 'replace');
     const { sessionId: id, day } = opened.current;
