@@ -93,7 +93,14 @@ const pageTitle = (page: Page) => page.locator('.details-screen:not(.ion-page-hi
 const shownDetails = (page: Page) => page.locator('.details-screen:not(.ion-page-hidden)');
 const uncaught = (errors: readonly string[]) => errors.filter((text) => text.startsWith('Uncaught'));
 
-test('odd guests and vendors: missing or odd optional lists, empty texts, no booth', async ({ page, apiRequests, consoleErrors }) => {
+/** A biography laid out with line breaks, an indent, a tab and runs of spaces. */
+const biography = 'Plays:\n  fiddle\n\tbanjo  and   harp';
+
+test('odd guests and vendors: missing or odd optional lists, empty texts, no booth, a biography laid out with spaces', async ({
+  page,
+  apiRequests,
+  consoleErrors,
+}) => {
   const guest = (guestId: string, fullname: string, extra: Record<string, unknown>) => ({
     fullname,
     career: '',
@@ -108,7 +115,7 @@ test('odd guests and vendors: missing or odd optional lists, empty texts, no boo
       json: {
         success: true,
         guests: [
-          guest('m-1', 'Zoë Ångström', { links: null, altPhotoUrls: 'none', nickname: 'Z' }),
+          guest('m-1', 'Zoë Ångström', { links: null, altPhotoUrls: 'none', nickname: 'Z', description: biography }),
           guest('m-2', 'bob 🎻', {}),
           guest('m-3', 'Alice', { links: { web: 'x' }, altPhotoUrls: [] }),
         ],
@@ -153,6 +160,8 @@ test('odd guests and vendors: missing or odd optional lists, empty texts, no boo
   await musicians.locator('.guest-row', { hasText: 'Zoë Ångström' }).click();
   await expect(pageTitle(page)).toHaveText('Zoë Ångström');
   await expect(shownDetails(page).locator('.links-card')).toHaveCount(0);
+  // Shown as written: the line breaks, the indent, the tab and the runs of spaces.
+  expect(await shownDetails(page).locator('.details-description').evaluate((el) => (el as HTMLElement).innerText)).toBe(biography);
   await page.goBack();
 
   // The next start reads them back from the database: by name, the same rows.
