@@ -6,6 +6,7 @@ import { resetDatabasesForTests } from '../platform/sqlite';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { RemoteConfigProperty, RemoteConfigValues } from '../remote_config/remote_config_values';
 import { MainDatabase } from '../storage/main_database';
+import { setConventionTime } from '../shell/convention_time';
 import { useFaultServer } from '../testing/use_fault_server';
 import { setReminderMinutes, syncReminders } from './reminder_actions';
 import { reminderId, remindersOff } from './reminders';
@@ -58,6 +59,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  process.env.TZ = 'America/Chicago';
+  await setConventionTime(false);
   await setReminderMinutes(10);
   RemoteConfigValues.setLoaded(new Map());
   vi.useRealTimers();
@@ -91,6 +94,27 @@ describe('reminders of stored bookmarks', () => {
     expect(reminderTimes()).toEqual([[reminderId('s-1'), '2023-11-18T15:30:00.000Z']]);
     await setReminderMinutes(remindersOff);
     expect(reminderTimes()).toEqual([]);
+  });
+
+  it('tell the start in the zone the screens show, also after the zone is switched', async () => {
+    // A phone in Berlin, the convention in Chicago.
+    process.env.TZ = 'Europe/Berlin';
+    RemoteConfigValues.setLoaded(
+      new Map([
+        ['showSessionReminders', new RemoteConfigProperty(true)],
+        ['showConventionTime', new RemoteConfigProperty(true)],
+      ]),
+    );
+    const manager = new SessionDataManager(10_000);
+    server.setHandler(() => envelope([session('s-1', '2023-11-18T16:00:00.000Z')]));
+    await manager.forceFetchOverNetwork(14, DAY);
+    await SessionDAO.updateHasBookmarkBySessionID('s-1', true);
+    await syncReminders();
+    expect([...scheduled.values()].map((n) => n.body)).toEqual(['Starts at 5pm in Main Stage']);
+    await setConventionTime(true);
+    await vi.waitFor(() => expect([...scheduled.values()].map((n) => n.body)).toEqual(['Starts at 10am in Main Stage']));
+    await setConventionTime(false);
+    await vi.waitFor(() => expect([...scheduled.values()].map((n) => n.body)).toEqual(['Starts at 5pm in Main Stage']));
   });
 
   it('schedule nothing while the remote configuration withdraws them', async () => {

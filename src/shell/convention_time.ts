@@ -7,6 +7,7 @@ import { useConventionTimeKey } from '../app/preference_keys';
 import { conventionTimeZone } from '../convention/convention_time_zone';
 import { preferences } from '../platform/preferences';
 import { getValue } from '../remote_config/remote_config_values';
+import { syncReminders } from '../schedule/reminder_actions';
 
 const log = getLogger('convention_time');
 
@@ -63,9 +64,13 @@ export async function loadConventionTimeSetting(): Promise<void> {
   DisplayZone.set(displayZoneFor(useConventionTime, conventionTimeOffered()));
 }
 
-/** Shows times in the chosen zone at once and stores the choice; a failed write is logged. */
+/**
+ * Shows times in the chosen zone at once and stores the choice; a failed
+ * write is logged. The reminders are scheduled again, since they tell the start time.
+ */
 export async function setConventionTime(useConventionTime: boolean): Promise<void> {
   DisplayZone.set(displayZoneFor(useConventionTime, conventionTimeOffered()));
+  void syncReminders();
   try {
     if (!(await preferences.setBool(useConventionTimeKey, useConventionTime))) {
       throw new Error(`Unable to store "${useConventionTimeKey}" in the preferences`);
