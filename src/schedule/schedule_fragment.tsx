@@ -14,6 +14,7 @@ import { getValue } from '../remote_config/remote_config_values';
 import { useAfterTap } from '../ui/after_tap';
 import { useShownOnce } from '../ui/hooks';
 import { AppBar, AppBarAction, AppBarMenu, type MenuEntry } from '../ui/app_bar';
+import { openFrom } from '../ui/page_visit';
 import { useEventAttribute } from '../ui/use_event_attribute';
 import { DayPages, DayTabs, usePager } from './day_pager';
 import { launchConFloorMap, refreshSchedule } from './schedule_actions';
@@ -96,7 +97,7 @@ export function ScheduleFragment({ conventionId, dates, tabLabels, flags, naviga
     {
       label: 'Settings',
       visible: true,
-      action: () => afterTap(() => navigate(routes.settings)),
+      action: () => afterTap(() => openFrom(routes.home, () => navigate(routes.settings))),
     },
   ];
 

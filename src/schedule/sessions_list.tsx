@@ -9,6 +9,7 @@ import { routes } from '../app/routes';
 import { getValue } from '../remote_config/remote_config_values';
 import { useAfterTap } from '../ui/after_tap';
 import { useBroadcast, useBroadcastListener, useSnapshot } from '../ui/hooks';
+import { openFrom } from '../ui/page_visit';
 import { ScheduleRefreshTrigger, requestRefreshConfirmation } from './schedule_refresh';
 import { convertToSessionRowData, sessionsErrorText, type ScreenMemory } from './schedule_view';
 import { dayKey, sessionDataManager } from './session_data_manager';
@@ -21,8 +22,10 @@ const log = getLogger('sessions_list');
 function ViewArchivedScheduleButton() {
   const navigate = useNavigate();
   const afterTap = useAfterTap();
+  // One archived schedule above the schedule, however often the button is tapped while it comes.
+  const open = () => afterTap(() => openFrom(routes.home, () => navigate(routes.archivedSchedule)));
   return (
-    <IonButton className="archived-schedule-button" fill="outline" onClick={() => afterTap(() => navigate(routes.archivedSchedule))}>
+    <IonButton className="archived-schedule-button" fill="outline" onClick={open}>
       View archived schedule
     </IonButton>
   );
