@@ -70,6 +70,8 @@ test('times follow the device until convention time is chosen, which a reload ke
   // The schedule is built afresh in the new zone, on the day it was left on.
   await expect(page.locator('.schedule-screen').getByRole('tab', { name: 'Mar 9' })).toHaveAttribute('aria-selected', 'true');
   await expectTimes(page, ['11A', '2:30P'], '11am - 11:30am / Hall A', 'Times are in Central Time (America/Chicago)');
+  // Built afresh behind Settings, the pages show that day once they are on screen again.
+  await expect(dayList(page).locator('.session-row[data-session-id="x-1"]')).toBeInViewport();
 
   // The sheet writes its line in the same zone.
   await dayList(page).locator('.session-row[data-session-id="x-1"]').getByText('Session x-1').click();

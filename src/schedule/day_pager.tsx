@@ -84,6 +84,11 @@ class PagesScroller {
     element.scrollTo({ top: 0, left, behavior: smooth ? 'smooth' : 'instant' });
   }
 
+  /** Shows the page at once where no showing has placed the pages yet (they had no width: built out of sight). */
+  place(index: number): void {
+    if (!this.placed) this.show(index);
+  }
+
   rested(): void {
     this.heading = undefined;
   }
@@ -363,6 +368,15 @@ export function DayPages({
     scroller.attach(view.current);
     scroller.show(index);
   }, [scroller, index, count]);
+  // Pages built while their screen was covered (Settings over a schedule
+  // built anew) had no width to scroll by: they go to the selected page once they have one.
+  useEffect(() => {
+    const element = view.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => scroller.place(current.current));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [scroller, current]);
 
   return (
     <div ref={view} className="day-pages">
