@@ -1,9 +1,10 @@
-// What screen readers are told: a bookmark tap, a filter change, a refresh
+// What screen readers are told: a bookmark tap, a guest or vendor favourite, a filter change, a refresh
 // and a story's recorded vote are announced; focus moves into the session
 // sheet, the agenda export sheet or a pushed page when it opens and back to
 // the control that opened it when it closes.
 import type { Page } from '@playwright/test';
 import { chicagoTime, expect, gotoApp, mainNavigation, test } from './fixtures';
+import { infoList, openInfo, selectTab } from './info_section';
 
 const openingRemarks = '14-9001'; // 10am, Main Stage
 
@@ -55,6 +56,20 @@ test('the live region tells a bookmark tap, a filter change and a refresh', asyn
   await page.getByRole('button', { name: 'Show menu' }).click();
   await page.getByRole('menuitem', { name: 'Refresh' }).click();
   await expect(page.locator('ion-toast').getByRole('status')).toHaveText('Refresh complete');
+});
+
+test('the live region tells a guest or vendor favourite tapped', async ({ page, apiRequests }) => {
+  await openInfo(page, apiRequests);
+  const guest = page.locator('.info-screen .day-page:not([inert]) .guest-row').first();
+  await guest.getByRole('button', { name: 'Add favorite' }).click();
+  await expect(liveRegion(page)).toHaveText('Favorite added');
+  await guest.getByRole('button', { name: 'Remove favorite' }).click();
+  await expect(liveRegion(page)).toHaveText('Favorite removed');
+
+  await selectTab(page, 'VENDORS');
+  const vendor = infoList(page, 'VENDORS').getByRole('button', { name: 'Add favorite' }).first();
+  await vendor.click();
+  await expect(liveRegion(page)).toHaveText('Favorite added');
 });
 
 test('focus moves into the session sheet and back to its row on close', async ({ page }) => {

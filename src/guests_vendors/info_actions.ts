@@ -2,6 +2,7 @@
 // set, the selected tab and the refresh requests, the favourite marks with
 // their beacons, opening a guest or a vendor, and opening addresses outside
 // the app. Plain functions and holders, usable without React.
+import { announce } from '../app/announcer';
 import { Broadcast } from '../app/broadcast';
 import { getLogger, type Logger } from '../app/logging';
 import { routes } from '../app/routes';
@@ -133,11 +134,17 @@ function storeFavorite(mark: Mark, store: () => Promise<DaoResult<void>>, listLo
     .finally(forget);
 }
 
+/** What screen readers are told of a favourite tapped (the row already names the guest or vendor). */
+function favoriteAnnouncement(value: boolean): string {
+  return value ? 'Favorite added' : 'Favorite removed';
+}
+
 /** Flips a guest's mark on the shared record at once, then stores it and sends the beacon without waiting. */
 export function toggleGuestFavorite(guest: Guest): void {
   const value = !guest.isFavorite;
   guest.isFavorite = value;
   guestFavoriteChanges.emit(guest.guestId);
+  announce(favoriteAnnouncement(value));
   storeFavorite(
     { kind: 'guestFavorite', id: guest.guestId, value },
     () => GuestDAO.updateIsFavoriteByGuestID(guest.guestId, value),
@@ -150,6 +157,7 @@ export function toggleVendorFavorite(vendor: Vendor): void {
   const value = !vendor.isFavorite;
   vendor.isFavorite = value;
   vendorFavoriteChanges.emit(vendor.vendorId);
+  announce(favoriteAnnouncement(value));
   storeFavorite(
     { kind: 'vendorFavorite', id: vendor.vendorId, value },
     () => VendorDAO.updateIsFavoriteByVendorID(vendor.vendorId, value),
