@@ -60,3 +60,32 @@ test('a link to a session whose id has a space, a dot and a letter beyond ASCII 
   await expect(page.locator('.session-details').getByRole('heading', { name: 'Tea with Zoë' })).toBeVisible();
   await expect(page.getByText('This session is not in the schedule')).toHaveCount(0);
 });
+
+test('the share button keeps the focus while the share sheet is open and after it closes', async ({ page }) => {
+  // The system share sheet, stood in for: open until the test closes it.
+  await page.addInitScript(() => {
+    const w = window as unknown as { closeShareSheet?: () => void; shares: number };
+    w.shares = 0;
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: () => {
+        w.shares += 1;
+        return new Promise<void>((resolve) => (w.closeShareSheet = resolve));
+      },
+    });
+  });
+  await page.clock.install({ time: chicagoTime('2023-11-18T09:00') });
+  await gotoApp(page);
+  await scheduleRow(page, openingRemarks).locator('.session-row-title').click();
+  const button = page.locator('.session-details').getByRole('button', { name: 'Share link' });
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => (window as unknown as { closeShareSheet?: () => void }).closeShareSheet !== undefined);
+  await expect(button).toBeFocused();
+  // A second press while the sheet is open starts no second share.
+  await page.keyboard.press('Enter');
+  expect(await page.evaluate(() => (window as unknown as { shares: number }).shares)).toBe(1);
+  await page.evaluate(() => (window as unknown as { closeShareSheet: () => void }).closeShareSheet());
+  await expect(button).toBeFocused();
+  await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+});

@@ -32,8 +32,10 @@ export function SessionShareButton({ session }: { session: Session }) {
     <button
       type="button"
       className="session-details-action ion-activatable"
-      disabled={busy}
+      // Busy, it takes no tap but keeps the focus (a disabled button would drop it).
+      aria-disabled={busy}
       onClick={() => {
+        if (busy) return;
         setBusy(true);
         void shareSessionLink(session).finally(() => setBusy(false));
       }}
