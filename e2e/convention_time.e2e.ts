@@ -3,6 +3,7 @@
 // which then holds across a reload; the remote configuration can withdraw the
 // choice. No test clock here: the time-zone date class the convention time
 // uses cannot stand a replaced `Date`.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { localTimeToIso, type SessionJson } from '../server/demo/generate';
 import { expect, gotoApp, mainNavigation, test } from './fixtures';
@@ -82,6 +83,13 @@ test('times follow the device until convention time is chosen, which a reload ke
   await page.reload();
   await showDay(page);
   await expectTimes(page, ['11A', '2:30P'], '11am - 11:30am / Hall A', 'Times are in Central Time (America/Chicago)');
+});
+
+test('the line naming the zone is legible', async ({ page }) => {
+  await gotoApp(page);
+  await expect(page.locator('.schedule-screen').getByRole('note')).toBeVisible();
+  const results = await new AxeBuilder({ page }).include('.convention-time-notice').withRules(['color-contrast']).analyze();
+  expect(results.violations.flatMap((v) => v.nodes.map((n) => n.failureSummary))).toEqual([]);
 });
 
 test('withdrawn by the remote configuration, Settings offers no choice and times stay the device’s', async ({ page, server }) => {
