@@ -2,8 +2,9 @@
 // a plain LIKE scan of the same rows and columns, and what keeping the index
 // in step costs a bulk store of 1,000 sessions beside the same store with
 // the index's session triggers taken away (and, apart, the catch-up the next
-// search makes for those rows). Both sides of each figure run through the
-// app's database layer on the same engine.
+// search makes for those rows), and the same for a guest list stored among
+// 1,500 sessions, new and then stored again as a refresh does. Both sides of
+// each figure run through the app's database layer on the same engine.
 import { CurrentConventionId } from '../src/app/holders';
 import { Guest } from '../src/guests_vendors/guest';
 import { GuestDAO } from '../src/guests_vendors/guest_dao';
@@ -18,8 +19,8 @@ const conventionId = 99;
 const dates = ['2024-11-14', '2024-11-15', '2024-11-16', '2024-11-17'];
 const words = ['bramble', 'lantern', 'kettle', 'folklore', 'cosplay', 'writing', 'music', 'crafts', 'tea', 'stories'];
 
-function guests(): Guest[] {
-  return Array.from({ length: 60 }, (_, i) =>
+function guests(count = 60): Guest[] {
+  return Array.from({ length: count }, (_, i) =>
     new Guest({
       fullname: `${['Mira', 'Tobias', 'Ada', 'Quinn', 'Rowan'][i % 5]} ${words[i % words.length]}son${i}`,
       career: 'Author',
@@ -113,7 +114,45 @@ async function benchUpkeep(): Promise<void> {
   }
 }
 
+const GUEST_TRIGGERS = SEARCH_SCHEMA.filter((sql) => /^CREATE TRIGGER guests_fts_/.test(sql));
+
+async function benchGuestUpkeep(): Promise<void> {
+  const db = await MainDatabase.get();
+  await db.execute('DELETE FROM sessions');
+  await db.execute('DELETE FROM guests');
+  const sessionsStored = await SessionDAO.insertAll(sessions(1500, 'g'));
+  if (sessionsStored.isError) throw sessionsStored.error;
+  const list = guests(300);
+  const store = () => GuestDAO.insertAll(list);
+  const empty = async () => {
+    await db.execute('DELETE FROM guests');
+    await db.batch(SESSION_INDEX_CATCH_UP.map((sql) => ({ sql })));
+  };
+  const firstStore = await measure(10, store, empty);
+  const stored = async () => {
+    await empty();
+    await store();
+  };
+  const again = await measure(10, store, stored);
+  // What the new guests leave to the next search: its catch-up of their sessions' entries.
+  const caughtUp = await measure(10, () => db.batch(SESSION_INDEX_CATCH_UP.map((sql) => ({ sql }))), stored);
+  for (const sql of GUEST_TRIGGERS) await db.execute(`DROP TRIGGER ${/CREATE TRIGGER (\w+)/.exec(sql)![1]}`);
+  try {
+    const without = await measure(10, store, empty);
+    console.log(
+      `insertAll of 300 guests among 1500 sessions keeping the search index in step: new guests median ${ms(firstStore.median)}, the same guests again (a refresh) median ${ms(again.median)}; baseline the same store without the guest triggers: median ${ms(without.median)}; ratios ${(firstStore.median / without.median).toFixed(2)}x and ${(again.median / without.median).toFixed(2)}x`,
+    );
+    console.log(`  the next search's catch-up of the sessions those new guests speak in: median ${ms(caughtUp.median)} (once, before its query)`);
+  } finally {
+    await db.execute('DELETE FROM guests');
+    await db.execute('DELETE FROM sessions');
+    for (const sql of GUEST_TRIGGERS) await db.execute(sql);
+    await db.batch(SESSION_INDEX_CATCH_UP.map((sql) => ({ sql })));
+  }
+}
+
 export async function benchSearch(): Promise<void> {
   await benchQuery();
   await benchUpkeep();
+  await benchGuestUpkeep();
 }

@@ -29,6 +29,7 @@ async function entriesMatchRows(): Promise<void> {
   const [{ rows }] = await db.query('SELECT count(*) AS rows FROM sessions');
   expect(entries).toBe(rows);
   expect(await db.query('SELECT id FROM sessions_fts_stale')).toEqual([]);
+  expect(await db.query('SELECT guest_id FROM guest_names_stale')).toEqual([]);
 }
 
 describe('SearchDAO session index', () => {
@@ -71,6 +72,27 @@ describe('SearchDAO session index', () => {
     await GuestDAO.deleteAllByGuestID(['g-2']);
     expect(await found('fenn')).toEqual([]);
     expect(await found('brook')).toEqual(['s-1']);
+    await entriesMatchRows();
+  });
+
+  it('a guest stored again under its name is not noted; ids inside other ids or with characters JSON escapes find their own sessions', async () => {
+    const ids = ['g-1', 'g-10', 'a"b\\c', 'x\ny'];
+    await SessionDAO.insertAll(ids.map((id, i) => testSession(`s-${i}`, at, { speakers: [id] })));
+    const guests = ['Mira Hollow', 'Tobias Fenn', 'Quill Dunmore', 'Nell Ashby'].map((name, i) => testGuest(ids[i], name));
+    await GuestDAO.insertAll(guests);
+    expect(await found('hollow')).toEqual(['s-0']);
+    expect(await found('fenn')).toEqual(['s-1']);
+    expect(await found('dunmore')).toEqual(['s-2']);
+    expect(await found('ashby')).toEqual(['s-3']);
+
+    // A refresh stores every guest again, most of them as they were.
+    const db = await MainDatabase.get();
+    await GuestDAO.insertAll([...guests.slice(0, 2), testGuest(ids[2], 'Quill Marsh'), guests[3]]);
+    expect(await db.query('SELECT guest_id FROM guest_names_stale')).toEqual([{ guest_id: ids[2] }]);
+    expect(await found('dunmore')).toEqual([]);
+    expect(await found('marsh')).toEqual(['s-2']);
+    await GuestDAO.insertAll(guests.slice(0, 2));
+    expect(await db.query('SELECT guest_id FROM guest_names_stale')).toEqual([]);
     await entriesMatchRows();
   });
 

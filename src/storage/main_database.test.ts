@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as sqlite from '../platform/sqlite';
 import { openRawDatabase, resetDatabasesForTests } from '../platform/sqlite';
-import { MainDatabase, SESSION_INDEX_CATCH_UP } from './main_database';
+import { MAIN_DATABASE_SCHEMA, MainDatabase, SEARCH_SCHEMA, SESSION_INDEX_CATCH_UP } from './main_database';
 
 beforeEach(() => {
   vi.restoreAllMocks();
@@ -67,16 +67,17 @@ const VERSION_3_SEARCH = `
 `;
 
 describe('MainDatabase', () => {
-  it('creates a fresh install at version 4 with the three tables, unique indexes and search tables', async () => {
+  it('creates a fresh install at version 5 with the three tables, unique indexes and search tables', async () => {
     const db = await MainDatabase.get();
     expect(db.path).toBe('/databases/main.db');
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     const objects = await db.query(
       "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE '%_fts%' ORDER BY name",
     );
     const search = await db.query("SELECT name FROM sqlite_master WHERE type IN ('table', 'trigger') AND sql LIKE '%fts5%'");
     expect(search.map((row) => row.name).sort()).toEqual(['guests_fts', 'sessions_fts', 'vendors_fts']);
     expect(objects).toEqual([
+      { type: 'table', name: 'guest_names_stale', tbl_name: 'guest_names_stale' },
       { type: 'table', name: 'guests', tbl_name: 'guests' },
       { type: 'index', name: 'idx_guests_guestid', tbl_name: 'guests' },
       { type: 'index', name: 'idx_sessions_sessionid', tbl_name: 'sessions' },
@@ -102,7 +103,7 @@ describe('MainDatabase', () => {
     const raw = await openRawDatabase('/databases/main.db');
     await raw.execute(VERSION_1_SCHEMA);
     const db = await MainDatabase.get();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     expect(await db.query("SELECT rowid FROM guests_fts WHERE guests_fts MATCH 'quill'")).toHaveLength(1);
     expect(await db.query("SELECT rowid FROM vendors_fts WHERE vendors_fts MATCH 'teapot*'")).toHaveLength(1);
     expect(await db.query('SELECT guest_id, fullname, is_favorite, alt_photo_urls, links FROM guests')).toEqual([
@@ -123,7 +124,7 @@ describe('MainDatabase', () => {
       PRAGMA user_version = 2;
     `);
     const db = await MainDatabase.get();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     expect(await db.query("SELECT title FROM sessions_fts WHERE sessions_fts MATCH 'speakers: quill'")).toEqual([
       { title: 'Tea Ceremony' },
     ]);
@@ -141,7 +142,7 @@ describe('MainDatabase', () => {
       PRAGMA user_version = 3;
     `);
     const db = await MainDatabase.get();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     expect(await db.query('SELECT session_id, has_bookmark FROM sessions')).toEqual([{ session_id: '14-1', has_bookmark: 1 }]);
     expect(await db.query('SELECT guest_id, is_favorite FROM guests')).toEqual([{ guest_id: 'g-1', is_favorite: 1 }]);
     // What version 3 indexed is still found, without a catch-up.
@@ -158,6 +159,34 @@ describe('MainDatabase', () => {
       { title: 'Moon Viewing' },
     ]);
     expect(await db.query('SELECT count(*) AS n FROM sessions_fts_stale')).toEqual([{ n: 0 }]);
+  });
+
+  it('upgrades a version 4 file: rows and marks are kept, and the guest triggers are the new ones', async () => {
+    // A version 4 file: this version's tables, its guest triggers standing in by name.
+    const raw = await openRawDatabase('/databases/main.db');
+    await raw.execute(`
+      ${[...MAIN_DATABASE_SCHEMA, ...SEARCH_SCHEMA].join(';\n')};
+      ${['before_insert BEFORE INSERT', 'after_insert AFTER INSERT', 'after_delete AFTER DELETE', 'after_update AFTER UPDATE']
+        .map((trigger) => `DROP TRIGGER guests_fts_${trigger.split(' ')[0]}; CREATE TRIGGER guests_fts_${trigger} ON guests BEGIN SELECT 1; END;`)
+        .join('\n')}
+      DROP TABLE guest_names_stale;
+      INSERT INTO sessions (convention_id, title, duration, location, description, start_time, session_id, speakers, tags, has_bookmark)
+        VALUES (14, 'Tea Ceremony', 60, 'Kettle Room', 'Steeping.', '2023-11-18T16:00:00.000Z', '14-1', '["g-1"]', '[]', 1);
+      DELETE FROM sessions_fts_stale;
+      PRAGMA user_version = 4;
+    `);
+    const db = await MainDatabase.get();
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.query('SELECT session_id, has_bookmark FROM sessions')).toEqual([{ session_id: '14-1', has_bookmark: 1 }]);
+    // The triggers index a guest again, and note it for the sessions it speaks in.
+    await db.run(
+      'REPLACE INTO guests (convention_id, fullname, career, photo_url, description, category, guest_id)' +
+        " VALUES (14, 'Ada Quill', 'Author', 'https://x/a.png', 'Writes.', 'GOH', 'g-1')",
+    );
+    expect(await db.query("SELECT fullname FROM guests_fts WHERE guests_fts MATCH 'quill'")).toEqual([{ fullname: 'Ada Quill' }]);
+    expect(await db.query('SELECT guest_id FROM guest_names_stale')).toEqual([{ guest_id: 'g-1' }]);
+    await db.batch(SESSION_INDEX_CATCH_UP.map((sql) => ({ sql })));
+    expect(await db.query("SELECT rowid FROM sessions_fts WHERE sessions_fts MATCH 'speakers: quill'")).toHaveLength(1);
   });
 
   it('gives two callers racing for the first open the same handle', async () => {

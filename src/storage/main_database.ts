@@ -7,7 +7,7 @@ import { defineDatabase } from './database_opener';
 import { writePendingMarks } from './pending_marks';
 
 export const MAIN_DATABASE_NAME = 'main.db';
-export const MAIN_DATABASE_VERSION = 4;
+export const MAIN_DATABASE_VERSION = 5;
 
 /** The statements that build a new file, in order. */
 export const MAIN_DATABASE_SCHEMA: readonly string[] = [
@@ -56,7 +56,7 @@ export const MAIN_DATABASE_SCHEMA: readonly string[] = [
 ];
 
 // ---------------------------------------------------------------------------
-// Full-text search (versions 3 and 4)
+// Full-text search (versions 3 to 5)
 //
 // One FTS5 table per catalogue, its rowid the row id of the indexed row.
 // Guests and vendors (a few dozen rows) are indexed by triggers as they are
@@ -67,8 +67,12 @@ export const MAIN_DATABASE_SCHEMA: readonly string[] = [
 // index (SESSION_INDEX_CATCH_UP). The stores write with REPLACE, whose
 // removal of the old row fires no delete trigger, so the id of a replaced row
 // is noted before each insert. A session is found by its speakers' names,
-// read from the guests table, so a stored, renamed or removed guest marks the
-// sessions in which it speaks.
+// read from the guests table: a new, renamed or removed guest is noted in
+// `guest_names_stale`, and the catch-up first notes the sessions in which the
+// noted guests speak, all in one pass over the sessions. (Looking for them at
+// each guest's store took a pass per guest: a list of 300 guests among 1,500
+// sessions took a hundred times as long as storing it.) A guest stored again
+// under the same name, as every guest of a refresh is, is not noted.
 
 /** The tags of a session as words; a column that is not a JSON array is taken as it stands. */
 const SESSION_TAG_WORDS = (row: string) =>
@@ -90,42 +94,46 @@ const INDEX_SESSIONS_WHERE = (where: string) =>
   ` SELECT s.id, s.title, s.description, ${SESSION_TAG_WORDS('s')}, s.location, ${SESSION_SPEAKER_NAMES('s')}` +
   ` FROM sessions AS s WHERE ${where}`;
 
-/** Notes the sessions in which a guest speaks as out of date. */
-const MARK_SESSIONS_OF = (guest: string) =>
-  'INSERT OR IGNORE INTO sessions_fts_stale (id) SELECT s.id FROM sessions AS s' +
-  ` WHERE EXISTS (SELECT 1 FROM ${SESSION_SPEAKER_IDS('s')} WHERE value = ${guest}.guest_id);`;
+/** Notes a guest whose name the sessions it speaks in no longer show. */
+const NOTE_GUEST = (guestId: string) => `INSERT OR IGNORE INTO guest_names_stale (guest_id) VALUES (${guestId});`;
 
 const TOKENIZER = "tokenize = 'unicode61 remove_diacritics 2'";
 
 /**
- * Brings the session index up to date: the entries of the noted rows go,
- * the noted rows still stored are indexed anew, and the notes are cleared.
- * Run as one batch (one transaction); with nothing noted it costs next to
- * nothing.
+ * Brings the session index up to date: the sessions of the noted guests are
+ * noted, the entries of the noted rows go, the noted rows still stored are
+ * indexed anew, and the notes are cleared. Run as one batch (one
+ * transaction); with nothing noted it costs next to nothing.
  */
 export const SESSION_INDEX_CATCH_UP: readonly string[] = [
+  'INSERT OR IGNORE INTO sessions_fts_stale (id) SELECT s.id FROM sessions AS s' +
+    ' WHERE EXISTS (SELECT 1 FROM guest_names_stale)' +
+    ` AND EXISTS (SELECT 1 FROM ${SESSION_SPEAKER_IDS('s')} WHERE value IN (SELECT guest_id FROM guest_names_stale))`,
+  'DELETE FROM guest_names_stale',
   'DELETE FROM sessions_fts WHERE rowid IN (SELECT id FROM sessions_fts_stale)',
   INDEX_SESSIONS_WHERE('s.id IN (SELECT id FROM sessions_fts_stale)'),
   'DELETE FROM sessions_fts_stale',
 ];
 
 const GUEST_TRIGGERS: readonly string[] = [
+  // The row a REPLACE removes is still there before the insert.
   `CREATE TRIGGER guests_fts_before_insert BEFORE INSERT ON guests BEGIN
     DELETE FROM guests_fts WHERE rowid IN (SELECT id FROM guests WHERE guest_id = new.guest_id);
+    INSERT OR IGNORE INTO guest_names_stale (guest_id) SELECT new.guest_id
+      WHERE NOT EXISTS (SELECT 1 FROM guests WHERE guest_id = new.guest_id AND fullname = new.fullname);
   END`,
   `CREATE TRIGGER guests_fts_after_insert AFTER INSERT ON guests BEGIN
     INSERT INTO guests_fts (rowid, fullname, career, description) VALUES (new.id, new.fullname, new.career, new.description);
-    ${MARK_SESSIONS_OF('new')}
   END`,
   `CREATE TRIGGER guests_fts_after_delete AFTER DELETE ON guests BEGIN
     DELETE FROM guests_fts WHERE rowid = old.id;
-    ${MARK_SESSIONS_OF('old')}
+    ${NOTE_GUEST('old.guest_id')}
   END`,
   `CREATE TRIGGER guests_fts_after_update AFTER UPDATE OF id, fullname, career, description, guest_id ON guests BEGIN
     DELETE FROM guests_fts WHERE rowid = old.id;
     INSERT INTO guests_fts (rowid, fullname, career, description) VALUES (new.id, new.fullname, new.career, new.description);
-    ${MARK_SESSIONS_OF('old')}
-    ${MARK_SESSIONS_OF('new')}
+    ${NOTE_GUEST('old.guest_id')}
+    ${NOTE_GUEST('new.guest_id')}
   END`,
 ];
 
@@ -161,6 +169,7 @@ const VENDOR_TRIGGERS: readonly string[] = [
 ];
 
 const SESSIONS_STALE_TABLE = 'CREATE TABLE sessions_fts_stale (id INTEGER NOT NULL PRIMARY KEY)';
+const GUESTS_STALE_TABLE = 'CREATE TABLE guest_names_stale (guest_id TEXT NOT NULL PRIMARY KEY)';
 
 /** The search tables and the triggers that keep them in step, in order. */
 export const SEARCH_SCHEMA: readonly string[] = [
@@ -168,6 +177,7 @@ export const SEARCH_SCHEMA: readonly string[] = [
   `CREATE VIRTUAL TABLE guests_fts USING fts5(fullname, career, description, ${TOKENIZER})`,
   `CREATE VIRTUAL TABLE vendors_fts USING fts5(merchant, subtitle, description, ${TOKENIZER})`,
   SESSIONS_STALE_TABLE,
+  GUESTS_STALE_TABLE,
   ...SESSION_TRIGGERS,
   ...GUEST_TRIGGERS,
   ...VENDOR_TRIGGERS,
@@ -180,13 +190,21 @@ const FILL_SEARCH: readonly string[] = [
   'INSERT INTO vendors_fts (rowid, merchant, subtitle, description) SELECT id, merchant, subtitle, description FROM vendors',
 ];
 
+/** Version 4 looked for the sessions of every guest stored, at its store: only the guest triggers change. */
+const UPGRADE_FROM_4: readonly string[] = [
+  ...GUEST_TRIGGERS.map((sql) => `DROP TRIGGER ${/CREATE TRIGGER (\w+)/.exec(sql)![1]}`),
+  GUESTS_STALE_TABLE,
+  ...GUEST_TRIGGERS,
+];
+
 /**
- * Version 3 indexed sessions in their triggers: its index is complete, and
- * only the session and guest triggers change.
+ * Version 3 indexed sessions in their triggers: its index is complete; the
+ * session and guest triggers change, and the notes of what is out of date come.
  */
 const UPGRADE_FROM_3: readonly string[] = [
   ...[...SESSION_TRIGGERS, ...GUEST_TRIGGERS].map((sql) => `DROP TRIGGER ${/CREATE TRIGGER (\w+)/.exec(sql)![1]}`),
   SESSIONS_STALE_TABLE,
+  GUESTS_STALE_TABLE,
   ...SESSION_TRIGGERS,
   ...GUEST_TRIGGERS,
 ];
@@ -216,6 +234,7 @@ async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
     ...(oldVersion === 1 ? UPGRADE_FROM_1 : []),
     ...(oldVersion < 3 ? [...SEARCH_SCHEMA, ...FILL_SEARCH] : []),
     ...(oldVersion === 3 ? UPGRADE_FROM_3 : []),
+    ...(oldVersion === 4 ? UPGRADE_FROM_4 : []),
   ]);
 }
 
