@@ -1,6 +1,7 @@
 // A session's own address: the sheet's "Share link" gives it, and another
 // browser with a fresh profile opens the app on that session's sheet; an
-// address of a session the convention does not have says so.
+// address of a session the convention does not have says so; the archived
+// schedule's sessions offer no link.
 import type { Page } from '@playwright/test';
 import { localTimeToIso } from '../server/demo/generate';
 import { chicagoTime, expect, gotoApp, test } from './fixtures';
@@ -88,4 +89,21 @@ test('the share button keeps the focus while the share sheet is open and after i
   await page.evaluate(() => (window as unknown as { closeShareSheet: () => void }).closeShareSheet());
   await expect(button).toBeFocused();
   await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+});
+
+test('a session of the archived schedule offers no link, which the app could not open', async ({ page, server, apiRequests }) => {
+  // An empty day, and the configuration that shows its archived-schedule button from the next start.
+  const demo = server.store.convention(14)!;
+  server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'empty', []);
+  await page.clock.install({ time: chicagoTime('2023-11-18T09:00') });
+  await gotoApp(page);
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  await page.reload();
+  await page.locator(`.schedule-screen [data-day-key="14/${saturday}"]`).getByRole('button', { name: 'View archived schedule' }).click();
+  const archived = page.locator('.archived-schedule-screen');
+  await archived.locator('.day-page:not([inert]) .session-row-title').first().click();
+  const sheet = page.locator('.session-details');
+  await expect(sheet.locator('.session-details-title')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Add to calendar' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Share link' })).toHaveCount(0);
 });

@@ -22,9 +22,12 @@ export const sessionLinkFailedText = "Couldn't load the session";
 export const sessionLinkCopiedText = 'Link copied';
 export const sessionLinkShareFailedText = "Couldn't share the link";
 
-/** Whether the session sheet offers its link. */
-export function sessionLinkShown(): boolean {
-  return getValue('showSessionLinks', 'bool');
+/**
+ * Whether the session sheet offers the session's link: only for a session of
+ * the current convention (not the archived schedule's), the one a link opens in.
+ */
+export function sessionLinkShown(session: Session): boolean {
+  return getValue('showSessionLinks', 'bool') && session.conventionId === CurrentConventionId.value;
 }
 
 /** The convention date whose day window holds the session's start, if one does. */

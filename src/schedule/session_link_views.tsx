@@ -24,10 +24,10 @@ export function SessionLinkPage() {
   return <IonPage />;
 }
 
-/** The sheet's button that shares its session's link. Absent while links are switched off. */
+/** The sheet's button that shares its session's link. Absent while links are switched off, and for another convention's session. */
 export function SessionShareButton({ session }: { session: Session }) {
   const [busy, setBusy] = useState(false);
-  if (!sessionLinkShown()) return null;
+  if (!sessionLinkShown(session)) return null;
   return (
     <button
       type="button"
