@@ -1,6 +1,7 @@
 // Reminders in the browser: a bookmarked session shows a notification ten
 // minutes (the default) before it starts while the app is open; one
-// unbookmarked before then does not; Settings chooses another lead time.
+// unbookmarked before then does not; Settings chooses another lead time;
+// where the page cannot make one itself, the service worker shows it.
 import type { Page } from '@playwright/test';
 import { chicagoTime, expect, gotoApp, mainNavigation, test } from './fixtures';
 
@@ -86,6 +87,38 @@ test('the lead time chosen in Settings holds for the bookmarks', async ({ page }
   // Kept across a fresh start of the app.
   await gotoApp(page);
   await expect(mainNavigation(page)).toBeVisible();
+  await flip(page, openingRemarks, 'Add bookmark');
+  await expectShownWhileTimeRuns(page, [
+    { title: 'Opening Remarks from the Kettlebrook Committee', body: expect.stringMatching(/^Starts at 10am in /) as unknown as string },
+  ]);
+});
+
+test('where a page may not make a notification itself (Chrome on Android), the service worker shows it', async ({ openPersistent }) => {
+  const app = await openPersistent({ serviceWorkers: 'allow' });
+  await app.context.grantPermissions(['notifications']);
+  await app.context.addInitScript(() => {
+    const shown: Array<{ title: string; body: string }> = [];
+    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+    // As on Android: the constructor throws, the registration's showNotification works.
+    window.Notification = class extends window.Notification {
+      constructor() {
+        throw new TypeError("Failed to construct 'Notification': Illegal constructor. Use ServiceWorkerRegistration.showNotification() instead.");
+        super('');
+      }
+    } as typeof Notification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (title: string, options?: NotificationOptions) {
+      shown.push({ title, body: options?.body ?? '' });
+    };
+  });
+  const { page } = app;
+  await openAt(page, '2023-11-18T09:49');
+  // The app's service worker is registered once the page is idle.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1_000);
+      return page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none');
+    })
+    .toBe('activated');
   await flip(page, openingRemarks, 'Add bookmark');
   await expectShownWhileTimeRuns(page, [
     { title: 'Opening Remarks from the Kettlebrook Committee', body: expect.stringMatching(/^Starts at 10am in /) as unknown as string },

@@ -26,6 +26,29 @@ export interface Notifications {
 /** The longest delay a timer takes (about 24.8 days). */
 const longestTimerMs = 2 ** 31 - 1;
 
+/**
+ * Shows a notification now: through the app's service worker where one is
+ * active (Chrome on Android has no other way: its Notification constructor
+ * throws), else with the page's own Notification.
+ */
+async function show(item: TimedNotification): Promise<void> {
+  const options = { body: item.body, tag: String(item.id) };
+  try {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    if (registration?.active) {
+      await registration.showNotification(item.title, options);
+      return;
+    }
+  } catch (error) {
+    console.warn('The service worker could not show the notification', error);
+  }
+  try {
+    new Notification(item.title, options);
+  } catch (error) {
+    console.warn('The notification could not be shown', error);
+  }
+}
+
 function webNotifications(): Notifications {
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
   const supported = () => typeof Notification !== 'undefined';
@@ -48,9 +71,7 @@ function webNotifications(): Notifications {
           item.id,
           setTimeout(() => {
             timers.delete(item.id);
-            if (supported() && Notification.permission === 'granted') {
-              new Notification(item.title, { body: item.body, tag: String(item.id) });
-            }
+            if (supported() && Notification.permission === 'granted') void show(item);
           }, delay),
         );
       }
