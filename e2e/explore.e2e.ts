@@ -5,7 +5,7 @@
 // health and safety page with its error card.
 import type { Page } from '@playwright/test';
 import { localTimeToIso, type SessionJson } from '../server/demo/generate';
-import { chicagoTime, expect, gotoApp, mainNavigation, test, unexpectedConsoleErrors, type ApiRequestLog, type TestServer } from './fixtures';
+import { chicagoTime, expect, gotoApp, holdRequests, mainNavigation, test, unexpectedConsoleErrors, type ApiRequestLog, type TestServer } from './fixtures';
 
 const dates = ['2023-11-17', '2023-11-18', '2023-11-19'];
 
@@ -235,12 +235,7 @@ test.describe('the weather card', () => {
     apiRequests,
   }) => {
     const weatherPath = '/api/weather/current-conditions';
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(`**${weatherPath}?**`, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, `**${weatherPath}?**`);
     // The demo service stamps its conditions with the real time, so the clock starts there.
     await openExploreAt({ page, server, apiRequests }, new Date());
     const weather = card(page, 'Weather');
@@ -341,12 +336,7 @@ test.describe('health and safety', () => {
     apiRequests,
   }) => {
     // The page's script comes slowly, as on a first visit over a slow network.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/health_and_safety_details_screen-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /\/assets\/health_and_safety_details_screen-[^/]*\.js$/);
     await openExploreAt({ page, server, apiRequests }, '2023-11-18T10:14:30');
     const b = await card(page, 'Health and safety').getByRole('button', { name: /Health & Safety Policy/ }).boundingBox();
     if (!b) throw new Error('The policy card is not on screen');

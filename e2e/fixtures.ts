@@ -9,7 +9,7 @@
 // - `openPersistent()`: a browser with a profile directory of its own, for
 //   tests that restart the browser and find their data again;
 // - `baseURL` set to the app's origin, so `page.goto('/')` opens the app.
-// Helpers: `gotoApp`, `chicagoTime`, `mainNavigation`.
+// Helpers: `gotoApp`, `chicagoTime`, `mainNavigation`, `holdRequests`.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -318,6 +318,20 @@ export async function gotoApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   // A first start opens its databases before the first frame: on a busy machine that can take a while.
   if (path === '/') await expect(mainNavigation(page)).toBeVisible({ timeout: 30_000 });
+}
+
+/**
+ * Holds the page's requests to `url` (a page script, a slow service) until
+ * the returned release is called; then they go on to the server.
+ */
+export async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
 /**

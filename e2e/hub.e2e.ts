@@ -3,7 +3,7 @@
 // buttons and their pages, the half-width rule of the news and storybook
 // buttons, the flags, and the now and up-next cards of the explore screen.
 import type { Locator, Page } from '@playwright/test';
-import { chicagoTime, expect, gotoApp, mainNavigation, test, unexpectedConsoleErrors, type ApiRequestLog, type TestServer } from './fixtures';
+import { chicagoTime, expect, gotoApp, holdRequests, mainNavigation, test, unexpectedConsoleErrors, type ApiRequestLog, type TestServer } from './fixtures';
 
 const weatherPath = '/api/weather/current-conditions';
 
@@ -44,12 +44,7 @@ async function box(locator: Locator) {
 
 test.describe('with every flag on', () => {
   test('greets, shows the date and the temperature, the buttons and the session cards', async ({ page, server, apiRequests, consoleErrors }) => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(`**${weatherPath}?**`, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, `**${weatherPath}?**`);
     await openHubAt({ page, server, apiRequests }, '2023-11-18T10:14:30');
     await expect(hub(page).getByRole('heading', { level: 1 })).toHaveText('Good morning!');
     const weather = hub(page).getByRole('group', { name: 'Today' });

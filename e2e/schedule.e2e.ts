@@ -3,7 +3,7 @@
 // refreshing and the archived schedule.
 import type { Locator, Page } from '@playwright/test';
 import { localTimeToIso, type SessionJson } from '../server/demo/generate';
-import { chicagoTime, expect, gotoApp, mainNavigation, test, unexpectedConsoleErrors } from './fixtures';
+import { chicagoTime, expect, gotoApp, holdRequests, mainNavigation, test, unexpectedConsoleErrors } from './fixtures';
 
 const sessionsPath = '/api/v2/sessions';
 
@@ -573,12 +573,7 @@ test('a second tap while Settings or the archived schedule is still on its way o
   apiRequests,
 }) => {
   // The pages' scripts come slowly, as on a first visit over a slow network.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/(settings_screen|archived_schedule_screen)-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/assets\/(settings_screen|archived_schedule_screen)-[^/]*\.js$/);
   // An empty day, and the configuration that shows its archived-schedule button from the next start.
   const demo = server.store.convention(14)!;
   server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'empty', []);

@@ -1,5 +1,5 @@
 // The app shell: the bottom navigation, its destinations and the home view.
-import { expect, gotoApp, mainNavigation, test } from './fixtures';
+import { expect, gotoApp, holdRequests, mainNavigation, test } from './fixtures';
 
 test('the default configuration shows Agenda, Schedule and Story and opens on Schedule', async ({ page, server }) => {
   // The demo configuration switches more sections on; the server answers the built-in defaults here.
@@ -53,12 +53,7 @@ test('tapping the selected destination again keeps the page as it is', async ({ 
 test('destinations fetched during a run take effect at the next start', async ({ page, server, apiRequests }) => {
   await server.setRemoteConfig({ showExploreSection: true, showHubSection: false, showInfoSection: false });
   // The configuration arrives only after the bar has been built.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/remote-config/v2/get?**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/api/remote-config/v2/get?**');
   await gotoApp(page);
   await expect(mainNavigation(page)).toMatchAriaSnapshot(`
     - tablist "Main navigation":
