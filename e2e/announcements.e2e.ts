@@ -3,6 +3,7 @@
 // sheet, the agenda export sheet or a pushed page when it opens and back to
 // the control that opened it when it closes.
 import type { Page } from '@playwright/test';
+import { localTimeToIso } from '../server/demo/generate';
 import { chicagoTime, expect, gotoApp, mainNavigation, test } from './fixtures';
 import { infoList, openInfo, selectTab } from './info_section';
 
@@ -80,6 +81,39 @@ test('focus moves into the session sheet and back to its row on close', async ({
   await page.keyboard.press('Enter');
   const sheet = page.locator('ion-modal.session-details-sheet');
   await expect(sheet.locator('.session-details-title')).toBeVisible();
+  await expect.poll(() => sheet.evaluate((modal) => modal.contains(document.activeElement))).toBe(true);
+
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => focused(page)).toBe(before);
+});
+
+test('a sheet closed after the page of a speaker opened from it gives the focus back to its row', async ({ page, server, apiRequests }) => {
+  const response = await page.request.get('/api/guests?conventionId=14&category=PANELIST');
+  const [speaker] = ((await response.json()) as { guests: Array<{ guestId: string; fullname: string }> }).guests;
+  const demo = server.store.convention(14)!;
+  server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'one session with a speaker', [
+    { title: 'Lantern Lore', duration: 55, location: 'Kettle Room', description: '', startTime: localTimeToIso('2023-11-17', 13 * 60), sessionId: '14-7001', speakers: [speaker.guestId], tags: [] },
+  ]);
+  await page.clock.install({ time: chicagoTime('2023-11-17T12:00') });
+  // The speaker is stored once the panelists' list has been shown.
+  await openInfo(page, apiRequests);
+  await selectTab(page, 'PANELISTS');
+  await expect(infoList(page, 'PANELIST').locator('.guest-row').first()).toBeVisible({ timeout: 30_000 });
+  await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
+
+  const opener = page.locator('.schedule-screen .session-row[data-session-id="14-7001"] .session-row-content');
+  await opener.focus();
+  const before = await focused(page);
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('ion-modal.session-details-sheet');
+  await sheet.locator('.speaker-tile').focus();
+  await page.keyboard.press('Enter');
+  const title = page.locator('.details-screen:not(.ion-page-hidden) ion-title');
+  await expect(title).toHaveText(speaker.fullname);
+  await expect.poll(() => title.evaluate((element) => element === document.activeElement)).toBe(true);
+  await page.getByRole('button', { name: 'Back' }).press('Enter');
+  await expect(sheet.locator('.speaker-tile')).toBeVisible();
   await expect.poll(() => sheet.evaluate((modal) => modal.contains(document.activeElement))).toBe(true);
 
   await page.keyboard.press('Escape');

@@ -19,6 +19,7 @@ import {
   _fetchGuestsForSessionFromDB,
   openSessionLink,
   SessionDetailsRequest,
+  sessionDetailsCameBack,
   sessionDetailsDismissed,
   sessionDetailsPageShown,
   setSessionDetailsAside,
@@ -102,6 +103,11 @@ export function SessionDetails({ session }: { session: Session }) {
 
 const openingBreakpoint = 0.6;
 
+/** The element, when it is a control outside the sheets and menus. */
+function outsideOverlays(target: EventTarget | null): HTMLElement | null {
+  return target instanceof HTMLElement && target !== document.body && !target.closest('ion-modal, ion-popover') ? target : null;
+}
+
 /**
  * The app's one session sheet, shown while a session is asked for. Its
  * scrolling content is as tall as the part of the sheet on screen, so that
@@ -111,6 +117,22 @@ export function SessionDetailsSheetHost() {
   const session = useSnapshot(SessionDetailsRequest);
   const modal = useRef<HTMLIonModalElement>(null);
   const [breakpoint, setBreakpoint] = useState(openingBreakpoint);
+  // The control the sheet was opened from. The sheet gives it the focus back
+  // itself, except when it came back from a page opened from it: then it
+  // comes from that page's Back button, which is gone by the time the sheet
+  // closes. The sheet takes the focus off the control as it opens, so the
+  // control is the one focused last outside the overlays (the host is first
+  // drawn for the first session opened, while its control has the focus).
+  const [focusedFirst] = useState(() => outsideOverlays(document.activeElement));
+  const lastFocusedOutside = useRef(focusedFirst);
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const note = ({ target }: FocusEvent) => {
+      lastFocusedOutside.current = outsideOverlays(target) ?? lastFocusedOutside.current;
+    };
+    document.addEventListener('focusin', note, { capture: true });
+    return () => document.removeEventListener('focusin', note, { capture: true });
+  }, []);
   const address = addressOf(useLocation());
   useEffect(() => sessionDetailsPageShown(address), [address]);
   return (
@@ -121,14 +143,21 @@ export function SessionDetailsSheetHost() {
       breakpoints={[0, openingBreakpoint, 1]}
       initialBreakpoint={openingBreakpoint}
       handle
-      onWillPresent={() => labelSheetBarrier(modal.current)}
+      onWillPresent={() => {
+        labelSheetBarrier(modal.current);
+        if (!sessionDetailsCameBack()) opener.current = lastFocusedOutside.current;
+      }}
       onDidPresent={() => labelSheetBarrier(modal.current)}
       onIonBreakpointDidChange={(event) => {
         if (event.detail.breakpoint > 0) setBreakpoint(event.detail.breakpoint);
       }}
       onDidDismiss={() => {
         setBreakpoint(openingBreakpoint);
-        sessionDetailsDismissed();
+        const cameBack = sessionDetailsCameBack();
+        if (sessionDetailsDismissed() || !cameBack) return;
+        const control = opener.current;
+        // Once the sheet is gone: while it is closing it keeps the focus inside itself.
+        setTimeout(() => control?.isConnected && control.focus({ preventScroll: true }), 0);
       }}
     >
       <div className="session-details-content" style={{ height: `${breakpoint * 100}%` }}>

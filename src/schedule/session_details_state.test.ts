@@ -11,6 +11,7 @@ import {
   closeSessionDetails,
   openSessionDetailsAfterTap,
   SessionDetailsRequest,
+  sessionDetailsCameBack,
   sessionDetailsDismissed,
   sessionDetailsPageShown,
   setSessionDetailsAside,
@@ -56,16 +57,18 @@ describe('a page opened from the sheet', () => {
 
   it('puts the sheet aside until the page it was over shows again, once', () => {
     sessionOpened(session);
+    expect(sessionDetailsCameBack()).toBe(false);
     setSessionDetailsAside('/');
     expect(SessionDetailsRequest.value).toBeUndefined();
     // Its dismissal ends while the guest's page shows: it will still come back.
-    sessionDetailsDismissed();
+    expect(sessionDetailsDismissed()).toBe(true);
     sessionDetailsPageShown('/guest/details?id=7');
     expect(SessionDetailsRequest.value).toBeUndefined();
     sessionDetailsPageShown('/');
     expect(SessionDetailsRequest.value).toBe(session);
+    expect(sessionDetailsCameBack()).toBe(true);
     // Closed by the user, it stays closed.
-    sessionDetailsDismissed();
+    expect(sessionDetailsDismissed()).toBe(false);
     expect(SessionDetailsRequest.value).toBeUndefined();
     sessionDetailsPageShown('/guest/details?id=7');
     sessionDetailsPageShown('/');

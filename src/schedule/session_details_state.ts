@@ -20,10 +20,13 @@ export const SessionDetailsRequest = new ValueHolder<Session | undefined>(undefi
 let setAside: { session: Session; under: string } | undefined;
 /** Whether the sheet's next dismissal is its stepping aside (which keeps what it will come back to). */
 let dismissingAside = false;
+/** Whether the sheet shown is one come back from a page opened from it (not a new opening). */
+let cameBack = false;
 
 /** Opens the sheet for a session a tap opened, then counts the tap (the session-viewed beacon). */
 export function showSessionDetails(session: Session): void {
   setAside = undefined;
+  cameBack = false;
   SessionDetailsRequest.set(session);
   sendSessionBeacon('viewed/add', session.sessionId);
 }
@@ -53,13 +56,17 @@ export function setSessionDetailsAside(under: string): void {
   SessionDetailsRequest.set(undefined);
 }
 
-/** The sheet has gone: closed by the user, or stepped aside for a page opened from it. */
-export function sessionDetailsDismissed(): void {
+/**
+ * The sheet has gone: closed by the user, or stepped aside for a page opened
+ * from it. Returns whether it stepped aside (and will come back).
+ */
+export function sessionDetailsDismissed(): boolean {
   if (dismissingAside) {
     dismissingAside = false;
-    return;
+    return true;
   }
   closeSessionDetails();
+  return false;
 }
 
 /** The router shows `address`: a sheet set aside over that page comes back (the same opening, not counted again). */
@@ -67,7 +74,13 @@ export function sessionDetailsPageShown(address: string): void {
   if (setAside === undefined || setAside.under !== address) return;
   const { session } = setAside;
   setAside = undefined;
+  cameBack = true;
   SessionDetailsRequest.set(session);
+}
+
+/** Whether the sheet shown came back from a page opened from it, rather than being opened anew. */
+export function sessionDetailsCameBack(): boolean {
+  return cameBack;
 }
 
 /** The stored guests among a session's speakers, in the session's order; unknown ids are left out. */
