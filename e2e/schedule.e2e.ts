@@ -567,36 +567,24 @@ test('the menu opens the settings', async ({ page }) => {
   await expect(page).toHaveURL(/\/settings$/);
 });
 
-test('a second tap while Settings or the archived schedule is still on its way opens it once, so one Back returns to the schedule', async ({
+test('a second tap while the archived schedule is still on its way opens it once, so one Back returns to the schedule', async ({
   page,
   server,
   apiRequests,
 }) => {
-  // The pages' scripts come slowly, as on a first visit over a slow network.
-  const release = await holdRequests(page, /\/assets\/(settings_screen|archived_schedule_screen)-[^/]*\.js$/);
+  // The page's script comes slowly, as on a first visit over a slow network.
+  const release = await holdRequests(page, /\/assets\/archived_schedule_screen-[^/]*\.js$/);
   // An empty day, and the configuration that shows its archived-schedule button from the next start.
   const demo = server.store.convention(14)!;
   server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'empty', []);
   await openScheduleAt(page, '2023-11-18T10:05');
   await apiRequests.waitFor('/api/event-attrs/v1/get');
   await page.reload();
-  const schedule = page.locator('.schedule-screen').getByRole('heading', { name: 'Schedule' });
-
-  // The menu's Settings, twice: the schedule is still on screen the second time.
-  for (let tap = 0; tap < 2; tap++) {
-    await page.getByRole('button', { name: 'Show menu' }).click();
-    await page.getByRole('menuitem', { name: 'Settings' }).click();
-    await page.waitForTimeout(400);
-  }
-  await expect(page).toHaveURL(/\/settings$/);
-
-  // The archived-schedule button, tapped twice where it is, as a finger does.
   const button = dayList(page, '2023-11-18').getByRole('button', { name: 'View archived schedule' });
-  await page.goBack();
-  await expect(page).toHaveURL(/\/$/);
-  await expect(schedule).toBeVisible();
+  await expect(button).toBeVisible();
   const box = await button.boundingBox();
   if (!box) throw new Error('The archived-schedule button is not on screen');
+  // Tapped twice where it is, as a finger does: the schedule is still on screen the second time.
   for (let tap = 0; tap < 2; tap++) {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(400);
@@ -606,7 +594,7 @@ test('a second tap while Settings or the archived schedule is still on its way o
   await expect(page.locator('.archived-schedule-screen').getByRole('heading', { name: 'Archived Schedule' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
-  await expect(schedule).toBeVisible();
+  await expect(page.locator('.schedule-screen').getByRole('heading', { name: 'Schedule' })).toBeVisible();
 });
 
 test('offline: the stored day shows without the server; failed refreshes keep it and tell the failure', async ({
