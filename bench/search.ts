@@ -78,11 +78,15 @@ async function benchQuery(): Promise<void> {
   }
 }
 
+/** The catch-up the next search makes of the session index. */
+async function catchUp(): Promise<void> {
+  await (await MainDatabase.get()).batch(SESSION_INDEX_CATCH_UP.map((sql) => ({ sql })));
+}
+
 const SESSION_TRIGGERS = SEARCH_SCHEMA.filter((sql) => /^CREATE TRIGGER sessions_fts_/.test(sql));
 
 async function benchUpkeep(): Promise<void> {
   const db = await MainDatabase.get();
-  const catchUp = () => db.batch(SESSION_INDEX_CATCH_UP.map((sql) => ({ sql })));
   let round = 0;
   let batch: Session[] = [];
   const prepare = async () => {
@@ -126,7 +130,7 @@ async function benchGuestUpkeep(): Promise<void> {
   const store = () => GuestDAO.insertAll(list);
   const empty = async () => {
     await db.execute('DELETE FROM guests');
-    await db.batch(SESSION_INDEX_CATCH_UP.map((sql) => ({ sql })));
+    await catchUp();
   };
   const firstStore = await measure(10, store, empty);
   const stored = async () => {
@@ -135,7 +139,7 @@ async function benchGuestUpkeep(): Promise<void> {
   };
   const again = await measure(10, store, stored);
   // What the new guests leave to the next search: its catch-up of their sessions' entries.
-  const caughtUp = await measure(10, () => db.batch(SESSION_INDEX_CATCH_UP.map((sql) => ({ sql }))), stored);
+  const caughtUp = await measure(10, catchUp, stored);
   for (const sql of GUEST_TRIGGERS) await db.execute(`DROP TRIGGER ${/CREATE TRIGGER (\w+)/.exec(sql)![1]}`);
   try {
     const without = await measure(10, store, empty);
@@ -147,7 +151,7 @@ async function benchGuestUpkeep(): Promise<void> {
     await db.execute('DELETE FROM guests');
     await db.execute('DELETE FROM sessions');
     for (const sql of GUEST_TRIGGERS) await db.execute(sql);
-    await db.batch(SESSION_INDEX_CATCH_UP.map((sql) => ({ sql })));
+    await catchUp();
   }
 }
 

@@ -1,8 +1,7 @@
 // Field readers shared by the guest and vendor records: the server's JSON
 // objects and the rows of the main database.
-import { isJsonObject } from '../app/json';
+import { isJsonObject, wellFormedText } from '../app/json';
 import type { Row, SqlValue } from '../platform/sqlite';
-import { wellFormedText } from '../schedule/session';
 import { ArgumentError } from '../storage/argument_error';
 
 function describeType(value: unknown): string {

@@ -2,7 +2,7 @@
 // encodings (the server's JSON object, the database row, the values written
 // to the database).
 import { now } from '../app/clock';
-import { isJsonObject } from '../app/json';
+import { isJsonObject, wellFormedText } from '../app/json';
 import { parseIsoInstant, toUtcIsoText } from '../app/time';
 import type { Row, SqlValue } from '../platform/sqlite';
 import { ArgumentError } from '../storage/argument_error';
@@ -79,20 +79,6 @@ export function copySession(s: Session): Session {
 export function parseServerStartTime(text: string): Date {
   if (text.endsWith('Z')) return parseIsoInstant(text);
   return parseIsoInstant(text, text.includes('2019-11-03') ? '-06:00' : '-05:00');
-}
-
-// ---------------------------------------------------------------------------
-// Texts
-
-/** A surrogate without its other half. */
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-
-/**
- * A text as the database keeps it: each half of a character on its own
- * (which a JSON escape such as "\ud800" can carry) as U+FFFD.
- */
-export function wellFormedText(text: string): string {
-  return text.replace(LONE_SURROGATE, '\ufffd');
 }
 
 // ---------------------------------------------------------------------------

@@ -1,11 +1,12 @@
 // The only reader and writer of table `sessions` in the main database.
+import { wellFormedText } from '../app/json';
 import { getLogger } from '../app/logging';
 import { endTimeOf, timeOnDate, toUtcIsoText } from '../app/time';
 import type { Row, SqlValue, Statement } from '../platform/sqlite';
 import { asError, DaoResult } from '../storage/dao_result';
 import { MainDatabase } from '../storage/main_database';
 import { writeMark } from '../storage/pending_marks';
-import { Session, sessionFromRow, sessionToDbParams, wellFormedText } from './session';
+import { Session, sessionFromRow, sessionToDbParams } from './session';
 
 const log = getLogger('db');
 
