@@ -58,8 +58,20 @@ test('a new build replaces the cached app at the next start', async ({ server, s
     await server.stop();
     await server.start(nextBuild);
 
-    // Starting the app again picks it up without any action of the user's.
+    // Starting the app again picks it up without any action of the user's,
+    // also on a phone so slow that the browser's own look for a new build
+    // installs it before the app registers its service worker: here the
+    // registration waits until the new build has taken over the page.
     await app.restart();
+    await app.page.addInitScript(() => {
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      const takenOver = new Promise((resolve) => {
+        container.addEventListener('controllerchange', resolve);
+        setTimeout(resolve, 20_000);
+      });
+      container.register = (...args) => takenOver.then(() => register(...args));
+    });
     await gotoApp(app.page);
     await expect.poll(running, { timeout: 30_000 }).toBe(next);
     await expect(app.page.getByRole('button', { name: 'Add bookmark' }).first()).toBeVisible();

@@ -1,8 +1,11 @@
 // The page's first script. It starts the SQLite worker, so that the worker's
 // script and the SQLite wasm load and compile in their own thread while the
 // app's scripts load and run here, and the start-up sequence finds the
-// database engine ready; then it loads the app (main.tsx).
+// database engine ready; then it loads the app (main.tsx). Before all that,
+// it starts following a new build's takeover of the page.
+import { followNewBuilds } from './platform/app_update';
 import { startEngineEarly } from './platform/sqlite_engine';
 
+followNewBuilds();
 startEngineEarly();
 void import('./main');

@@ -19,6 +19,7 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './shell/theme.css';
 
+import { reloadOntoNewBuild } from './platform/app_update';
 import { device } from './platform/device';
 import { main, startupTasks } from './startup';
 import { whenIdle } from './app/idle';
@@ -36,6 +37,6 @@ void main(() => {
   // the Android shell the files are local already. It is registered once the
   // opening day is read and the page is idle, so that its download of the
   // whole build does not compete with the start.
-  if (!device.isNative()) void openingDay.finally(() => whenIdle(() => registerSW({ immediate: true }), 5000));
+  if (!device.isNative()) void openingDay.finally(() => whenIdle(() => registerSW({ immediate: true, onNeedReload: reloadOntoNewBuild }), 5000));
 });
 
