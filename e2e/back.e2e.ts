@@ -60,8 +60,12 @@ for (const [name, back] of presses) {
     test('after a start by an agenda link, returns from Agenda to Schedule, then leaves the app', async ({ page }) => {
       await page.goto('about:blank');
       const agenda = { format: 'brambleday-agenda', version: 1, conventionId: 14, sessions: ['14-9001'] };
-      await page.goto('/agenda/import?agenda=' + encodeURIComponent(JSON.stringify(agenda)));
-      await expect(page.getByText('Added 1 mark to your agenda')).toBeVisible();
+      // The notice stays two seconds: looked for from the moment the page is
+      // on its way, not from its load. The import stores every day first.
+      await page.goto('/agenda/import?agenda=' + encodeURIComponent(JSON.stringify(agenda)), { waitUntil: 'commit' });
+      await expect(page.locator('ion-toast.app-notice').getByRole('status')).toHaveText('Added 1 mark to your agenda', {
+        timeout: 20_000,
+      });
       await expect(page).toHaveURL(/\/$/);
       await mainNavigation(page).getByRole('tab', { name: 'Agenda' }).click();
       await selected(page, 'Agenda');

@@ -9,6 +9,10 @@
 // - `openPersistent()`: a browser with a profile directory of its own, for
 //   tests that restart the browser and find their data again;
 // - `baseURL` set to the app's origin, so `page.goto('/')` opens the app.
+// A test that fails reports, for each page of its context, the address, the
+// notices on screen, the console's last warnings and errors and the start of
+// the text on screen, beside its error (what a run elsewhere, such as CI,
+// keeps of it).
 // Helpers: `gotoApp`, `chicagoTime`, `mainNavigation`, `holdRequests`.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -212,6 +216,7 @@ export interface PersistentOptions {
 }
 
 interface Fixtures {
+  failureReport: void;
   server: TestServer;
   apiRequests: ApiRequestLog;
   consoleErrors: string[];
@@ -245,6 +250,41 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       } finally {
         await server.stop();
         rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { auto: true },
+  ],
+
+  failureReport: [
+    async ({ context }, use, testInfo) => {
+      const lines: string[] = [];
+      const watch = (page: Page) => {
+        page.on('console', (message) => {
+          if (message.type() === 'error' || message.type() === 'warning') lines.push(`${message.type()}: ${message.text()}`);
+        });
+        page.on('pageerror', (error) => lines.push(`uncaught: ${error.message}`));
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use();
+      if (testInfo.status === testInfo.expectedStatus) return;
+      for (const page of context.pages()) {
+        const text = await page
+          .locator('body')
+          .innerText({ timeout: 2000 })
+          .catch((error: unknown) => `(unreadable: ${String(error)})`);
+        const notices = await page
+          .evaluate(() => [...document.querySelectorAll('ion-toast')].map((toast) => String(toast.message)))
+          .catch(() => []);
+        const report = [
+          `At ${page.url()}`,
+          `Notices: ${JSON.stringify(notices)}`,
+          'Console, last lines:',
+          ...lines.slice(-12),
+          'On screen:',
+          text.slice(0, 300),
+        ];
+        await testInfo.attach('page on failure', { body: report.join('\n'), contentType: 'text/plain' });
       }
     },
     { auto: true },
