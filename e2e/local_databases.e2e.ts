@@ -1,7 +1,8 @@
 // The app's SQLite files in Chromium's origin private file system: text is
 // kept whole, a damaged file is moved aside and built anew, and a database
-// worker that fails is replaced without losing the user's next mark, and a
-// mark whose page closed before writing it is written at the next start.
+// worker that fails is replaced without losing the user's next mark, a mark
+// whose page closed before writing it is written at the next start, and a
+// start waits for a closing page to let go of the files.
 import type { Page } from '@playwright/test';
 import { localTimeToIso } from '../server/demo/generate';
 import { chicagoTime, expect, gotoApp, test } from './fixtures';
@@ -162,6 +163,50 @@ test('a bookmark whose page closed before writing it is written at the next star
   await gotoApp(next);
   await expect(row(next, marked).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
   expect(await agendaSessionIds(next)).toEqual([marked]);
+});
+
+test('a start while a closing page still holds main.db waits for it, and finds the stored bookmark', async ({ page }) => {
+  const lines = consoleLines(page);
+  await page.clock.install({ time: chicagoTime(`${day}T10:00`) });
+  await gotoApp(page);
+  const marked = await firstSessionId(page);
+  await row(page, marked).getByRole('button', { name: 'Add bookmark' }).click();
+  await expect.poll(() => agendaSessionIds(page)).toEqual([marked]);
+  const context = page.context();
+  await page.close();
+
+  // As a page just closed or reloaded can for a moment: main.db's access
+  // handle is held without the lock the app's connections take turns by.
+  const holder = await context.newPage();
+  await holder.goto('/manifest.webmanifest');
+  await holder.evaluate(async () => {
+    const script = `
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getDirectoryHandle('databases')).getFileHandle('main.db');
+      const handle = await file.createSyncAccessHandle();
+      onmessage = () => { handle.close(); postMessage('released'); };
+      postMessage('held');
+    `;
+    const worker = new Worker(URL.createObjectURL(new Blob([script], { type: 'text/javascript' })), { type: 'module' });
+    (window as unknown as { holder: Worker }).holder = worker;
+    await new Promise((resolve) => (worker.onmessage = resolve));
+  });
+
+  const next = await context.newPage();
+  await gotoApp(next);
+  // The app finds the file held and waits; then the handle is let go.
+  await expect
+    .poll(() => lines.filter((line) => line.includes('/databases/main.db is still held by a page that is closing')))
+    .toHaveLength(1);
+  await holder.evaluate(async () => {
+    const worker = (window as unknown as { holder: Worker }).holder;
+    const released = new Promise((resolve) => (worker.onmessage = resolve));
+    worker.postMessage('release');
+    await released;
+  });
+  await expect(row(next, marked).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  expect(await agendaSessionIds(next)).toEqual([marked]);
+  expect(lines.filter((line) => line.includes('unable to open database file'))).toEqual([]);
 });
 
 /** Serves `body` as the database worker's script. */

@@ -126,6 +126,53 @@ async function createVfs(module: SqliteModule): Promise<SQLiteVFS> {
   }
 }
 
+/** How long the first open of an existing file waits for a closing page to let go of it. */
+const FREE_WAIT_MS = 5000;
+
+/** The files of this worker's engine that are known to be free of other pages' leftover handles. */
+const freed = new Set<string>();
+
+/**
+ * Waits, before the first open of an existing file, until no page holds the
+ * access handles of the database's files. A page closed or reloaded a moment
+ * ago can still hold them for a while after its lock is gone: the VFS would
+ * then fail to open the file (NoModificationAllowedError, then
+ * SQLITE_CANTOPEN), and keep the handles it got of the other files of the
+ * database, so that no later open in this worker could succeed. Each file is
+ * tried under the VFS's own lock, so that no connection of another tab is
+ * using it; after FREE_WAIT_MS the open goes ahead and reports what it finds.
+ */
+async function untilFree(name: string): Promise<void> {
+  const [directory, base] = await locate(name);
+  if (!(await fileIn(directory, base))) return;
+  const deadline = Date.now() + FREE_WAIT_MS;
+  await withFileLock(name, async () => {
+    for (const suffix of ['', ...JOURNAL_SUFFIXES]) {
+      const file = await fileIn(directory, base + suffix);
+      let pause = 20;
+      while (file) {
+        try {
+          (await file.createSyncAccessHandle()).close();
+          break;
+        } catch (error) {
+          if ((error as DOMException).name !== 'NoModificationAllowedError' || Date.now() + pause > deadline) return;
+          if (pause === 20) console.warn(`${name}${suffix} is still held by a page that is closing; the open waits for it`);
+          await new Promise((resolve) => setTimeout(resolve, pause));
+          pause = Math.min(pause * 2, 400);
+        }
+      }
+    }
+  });
+}
+
+async function open(engine: SqlEngine, name: string): Promise<number> {
+  if (!freed.has(name)) {
+    await untilFree(name);
+    freed.add(name);
+  }
+  return engine.open(name);
+}
+
 const ready: Promise<SqlEngine> = (async () => {
   if (!opfsAvailable()) throw Object.assign(new Error('This browser cannot keep files in OPFS'), { opfsMissing: true });
   const module = (await SQLiteESMFactory()) as SqliteModule;
@@ -147,7 +194,7 @@ ready.then(
 async function handle(engine: SqlEngine, request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open':
-      return engine.open(request.name);
+      return open(engine, request.name);
     case 'exec':
       return engine.exec(request.connection, request.sql, request.params);
     case 'batch':
