@@ -6,7 +6,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import type { SqlValue } from '../src/platform/sqlite';
-import { MAIN_DATABASE_SCHEMA } from '../src/storage/main_database';
+import { MAIN_DATABASE_SCHEMA, REMOVED_BOOKMARKS_SCHEMA } from '../src/storage/main_database';
 
 const require = createRequire(import.meta.url);
 
@@ -28,7 +28,7 @@ export async function openRawMainDatabase(name: string): Promise<RawDatabase> {
   const exec = async (sql: string) => {
     await sqlite3.exec(db, sql);
   };
-  for (const statement of MAIN_DATABASE_SCHEMA) await exec(statement);
+  for (const statement of [...MAIN_DATABASE_SCHEMA, ...REMOVED_BOOKMARKS_SCHEMA]) await exec(statement);
 
   return {
     exec,

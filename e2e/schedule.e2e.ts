@@ -377,6 +377,46 @@ test('a bookmark survives a pull-to-refresh and a reload and shows in the agenda
   await expect(agendaDay.locator('.session-row')).toContainText('10am - 11am / Main Stage');
 });
 
+test('a bookmarked session the server moves to another day keeps its bookmark there, across a reload', async ({ page, server }) => {
+  const dates = ['2025-06-04', '2025-06-05', '2025-06-06', '2025-06-07', '2025-06-08'];
+  const first = [
+    madeSession('m-1', dates[0], 9 * 60, 'Room 7'),
+    madeSession('m-2', dates[0], 9 * 60, 'Room 8'),
+    madeSession('m-3', dates[1], 10 * 60, 'Room 9'),
+  ];
+  server.store.replaceConvention(14, dates, false, 'a moved session', first);
+  await page.clock.install({ time: chicagoTime(`${dates[0]}T08:30`) });
+  await gotoApp(page);
+  const left = row(page, dates[0], 'm-2');
+  await left.getByRole('button', { name: 'Add bookmark' }).click();
+  await expect(left.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  await expect(row(page, dates[1], 'm-3')).toBeAttached();
+
+  const refresh = async () => {
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Refresh' }).click();
+    await expect(page.getByText('Refresh complete')).toBeVisible();
+    await expect(page.getByText('Refresh complete')).toBeHidden({ timeout: 5_000 });
+  };
+  // The operator takes it off the first day, then puts it on the second, a
+  // refresh after each: the first refresh deletes it with the day it left.
+  server.store.replaceConvention(14, dates, false, 'a moved session, on its way', [first[0], first[2]]);
+  await refresh();
+  await expect(left).toHaveCount(0);
+  const moved = madeSession('m-2', dates[1], 11 * 60, 'Room 8', { title: 'Moved to Thursday' });
+  server.store.replaceConvention(14, dates, false, 'a moved session, moved', [first[0], first[2], moved]);
+  await refresh();
+  await page.locator('.schedule-screen').getByRole('tab', { name: 'Jun 5' }).click();
+  const arrived = row(page, dates[1], 'm-2');
+  await expect(arrived).toContainText('Moved to Thursday');
+  await expect(arrived.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+
+  await page.reload();
+  await mainNavigation(page).getByRole('tab', { name: 'Agenda' }).click();
+  await page.locator('.agenda-screen').getByRole('tab', { name: 'THU' }).click();
+  await expect(page.locator(`.agenda-screen [data-day-key="14/${dates[1]}"] .session-row`)).toHaveText([/Moved to Thursday/]);
+});
+
 test.describe('location filter', () => {
   test('hiding every location empties the day, reads "Filtered" and survives a reload', async ({ page }) => {
     await openScheduleAt(page, '2023-11-18T10:05');

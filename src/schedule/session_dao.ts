@@ -42,12 +42,14 @@ const SELECT_LOCATIONS = 'SELECT location FROM sessions WHERE convention_id=? GR
  * Stores several sessions in one statement: its parameter is a JSON array
  * of each session's nine written values, in list order. As with one REPLACE
  * a session, the bookmark sub-select reads the stored row before the new
- * one replaces it.
+ * one replaces it; a session not stored takes the bookmark it had when a
+ * refresh took it off its day (moved to another one), else none.
  */
 const REPLACE_SESSIONS =
   `REPLACE INTO sessions (${SESSION_COLUMNS})` +
   ' SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7,' +
-  ' value ->> 8, (SELECT has_bookmark FROM sessions WHERE session_id = value ->> 6)' +
+  ' value ->> 8, coalesce((SELECT has_bookmark FROM sessions WHERE session_id = value ->> 6),' +
+  ' (SELECT 1 FROM removed_bookmarks WHERE session_id = value ->> 6))' +
   ' FROM json_each(?) ORDER BY key';
 
 /** The written values of a session, without the session id its database form repeats for the sub-select. */
@@ -85,6 +87,10 @@ function replaceStatements(list: readonly Session[]): Statement[] {
 }
 
 const DELETE_BY_SESSION_ID = 'DELETE FROM sessions WHERE session_id=?;';
+
+/** Keeps the bookmark of a session about to be deleted, for its return on another day. */
+const KEEP_REMOVED_BOOKMARK =
+  'INSERT OR IGNORE INTO removed_bookmarks (session_id) SELECT session_id FROM sessions WHERE session_id=? AND has_bookmark=1';
 
 /** The statements of the store and their parameters, for comparisons against SQLite driven directly (benchmarks). */
 export const sessionStatements = {
@@ -178,13 +184,21 @@ export const SessionDAO = {
     }
   },
 
-  /** Deletes the sessions with these ids in one transaction. */
+  /**
+   * Deletes the sessions with these ids in one transaction; the bookmarks
+   * among them are kept aside, for sessions that come back (on another day).
+   */
   async deleteAllBySessionID(ids: readonly string[]): Promise<Error | undefined> {
     log.finer('_SessionDAO deleteAllBySessionID()');
     if (ids.length === 0) return undefined;
     try {
       const db = await MainDatabase.get();
-      await db.batch(ids.map((id) => ({ sql: DELETE_BY_SESSION_ID, params: [id] })));
+      await db.batch(
+        ids.flatMap((id) => [
+          { sql: KEEP_REMOVED_BOOKMARK, params: [id] },
+          { sql: DELETE_BY_SESSION_ID, params: [id] },
+        ]),
+      );
       return undefined;
     } catch (error) {
       return asError(error);

@@ -202,6 +202,41 @@ describe('forceFetchOverNetwork', () => {
     expect(manager.cached(14, DAY)).toBe(day);
   });
 
+  it.each([
+    ['the day it left', ['2023-11-18', '2023-11-19']],
+    ['the day it went to', ['2023-11-19', '2023-11-18']],
+  ])('a bookmarked session the server moved to the next day keeps its bookmark when %s is refreshed first', async (_, order) => {
+    await SessionDAO.insertAll([stored('moved', '2023-11-18T16:00:00.000Z'), stored('removed', '2023-11-18T17:00:00.000Z')]);
+    for (const id of ['moved', 'removed']) await SessionDAO.updateHasBookmarkBySessionID(id, true);
+    const days: Record<string, unknown[]> = {
+      '2023-11-18': [],
+      '2023-11-19': [serverSession('moved', '2023-11-19T16:00:00.000Z', 'Moved'), serverSession('other', '2023-11-19T17:00:00.000Z')],
+    };
+    server.setHandler((request) => envelope(days[new URL(request.url, 'http://x').searchParams.get('date') ?? ''] ?? []));
+
+    for (const date of order) await manager.forceFetchOverNetwork(14, date);
+
+    expect((await manager.fetchSessions(14, '2023-11-19')).map((s) => [s.sessionId, s.title, s.hasBookmark])).toEqual([
+      ['moved', 'Moved', true],
+      ['other', 'Title other', false],
+    ]);
+    expect(await storedRows()).toEqual([
+      [14, 'moved', 1],
+      [14, 'other', 0],
+    ]);
+    // The removed session's bookmark comes back only with the session; an
+    // unbookmarked session removed and back again stays unbookmarked.
+    await SessionDAO.updateHasBookmarkBySessionID('moved', false);
+    days['2023-11-19'] = [];
+    await manager.forceFetchOverNetwork(14, '2023-11-19');
+    days['2023-11-19'] = [serverSession('moved', '2023-11-19T16:00:00.000Z'), serverSession('removed', '2023-11-19T18:00:00.000Z')];
+    await manager.forceFetchOverNetwork(14, '2023-11-19');
+    expect(await storedRows()).toEqual([
+      [14, 'moved', 0],
+      [14, 'removed', 1],
+    ]);
+  });
+
   it('"success" false: keeps the stored day and returns it', async () => {
     await SessionDAO.insertAll([stored('a', '2023-11-18T15:00:00.000Z'), stored('b', '2023-11-18T16:00:00.000Z')]);
     await SessionDAO.updateHasBookmarkBySessionID('b', true);

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as sqlite from '../platform/sqlite';
 import { openRawDatabase, resetDatabasesForTests } from '../platform/sqlite';
+import { SessionDAO } from '../schedule/session_dao';
+import { testSession } from '../testing/sessions';
 import { MAIN_DATABASE_SCHEMA, MainDatabase, SEARCH_SCHEMA, SESSION_INDEX_CATCH_UP } from './main_database';
 
 beforeEach(() => {
@@ -67,10 +69,10 @@ const VERSION_3_SEARCH = `
 `;
 
 describe('MainDatabase', () => {
-  it('creates a fresh install at version 5 with the three tables, unique indexes and search tables', async () => {
+  it('creates a fresh install at version 6 with the three tables, unique indexes, search tables and the bookmarks of removed sessions', async () => {
     const db = await MainDatabase.get();
     expect(db.path).toBe('/databases/main.db');
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
     const objects = await db.query(
       "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE '%_fts%' ORDER BY name",
     );
@@ -82,6 +84,8 @@ describe('MainDatabase', () => {
       { type: 'index', name: 'idx_guests_guestid', tbl_name: 'guests' },
       { type: 'index', name: 'idx_sessions_sessionid', tbl_name: 'sessions' },
       { type: 'index', name: 'idx_vendors_vendorid', tbl_name: 'vendors' },
+      { type: 'table', name: 'removed_bookmarks', tbl_name: 'removed_bookmarks' },
+      { type: 'trigger', name: 'removed_bookmarks_taken_back', tbl_name: 'sessions' },
       { type: 'table', name: 'sessions', tbl_name: 'sessions' },
       { type: 'table', name: 'vendors', tbl_name: 'vendors' },
     ]);
@@ -103,7 +107,7 @@ describe('MainDatabase', () => {
     const raw = await openRawDatabase('/databases/main.db');
     await raw.execute(VERSION_1_SCHEMA);
     const db = await MainDatabase.get();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
     expect(await db.query("SELECT rowid FROM guests_fts WHERE guests_fts MATCH 'quill'")).toHaveLength(1);
     expect(await db.query("SELECT rowid FROM vendors_fts WHERE vendors_fts MATCH 'teapot*'")).toHaveLength(1);
     expect(await db.query('SELECT guest_id, fullname, is_favorite, alt_photo_urls, links FROM guests')).toEqual([
@@ -124,7 +128,7 @@ describe('MainDatabase', () => {
       PRAGMA user_version = 2;
     `);
     const db = await MainDatabase.get();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
     expect(await db.query("SELECT title FROM sessions_fts WHERE sessions_fts MATCH 'speakers: quill'")).toEqual([
       { title: 'Tea Ceremony' },
     ]);
@@ -142,7 +146,7 @@ describe('MainDatabase', () => {
       PRAGMA user_version = 3;
     `);
     const db = await MainDatabase.get();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
     expect(await db.query('SELECT session_id, has_bookmark FROM sessions')).toEqual([{ session_id: '14-1', has_bookmark: 1 }]);
     expect(await db.query('SELECT guest_id, is_favorite FROM guests')).toEqual([{ guest_id: 'g-1', is_favorite: 1 }]);
     // What version 3 indexed is still found, without a catch-up.
@@ -176,7 +180,7 @@ describe('MainDatabase', () => {
       PRAGMA user_version = 4;
     `);
     const db = await MainDatabase.get();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
     expect(await db.query('SELECT session_id, has_bookmark FROM sessions')).toEqual([{ session_id: '14-1', has_bookmark: 1 }]);
     // The triggers index a guest again, and note it for the sessions it speaks in.
     await db.run(
@@ -187,6 +191,23 @@ describe('MainDatabase', () => {
     expect(await db.query('SELECT guest_id FROM guest_names_stale')).toEqual([{ guest_id: 'g-1' }]);
     await db.batch(SESSION_INDEX_CATCH_UP.map((sql) => ({ sql })));
     expect(await db.query("SELECT rowid FROM sessions_fts WHERE sessions_fts MATCH 'speakers: quill'")).toHaveLength(1);
+  });
+
+  it('upgrades a version 5 file: marks are kept, and a deleted bookmarked session takes its mark back when stored again', async () => {
+    const raw = await openRawDatabase('/databases/main.db');
+    await raw.execute(`
+      ${[...MAIN_DATABASE_SCHEMA, ...SEARCH_SCHEMA].join(';\n')};
+      INSERT INTO sessions (convention_id, title, duration, location, description, start_time, session_id, speakers, tags, has_bookmark)
+        VALUES (14, 'Tea Ceremony', 60, 'Kettle Room', 'Steeping.', '2023-11-18T16:00:00.000Z', '14-1', '[]', '[]', 1);
+      PRAGMA user_version = 5;
+    `);
+    const db = await MainDatabase.get();
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+    expect(await SessionDAO.deleteAllBySessionID(['14-1'])).toBeUndefined();
+    expect(await db.query('SELECT session_id FROM sessions')).toEqual([]);
+    expect((await SessionDAO.insertAll([testSession('14-1', '2023-11-19T16:00:00.000Z')])).isSuccess).toBe(true);
+    expect(await db.query('SELECT session_id, has_bookmark FROM sessions')).toEqual([{ session_id: '14-1', has_bookmark: 1 }]);
+    expect(await db.query('SELECT session_id FROM removed_bookmarks')).toEqual([]);
   });
 
   it('gives two callers racing for the first open the same handle', async () => {

@@ -7,7 +7,7 @@ import { defineDatabase } from './database_opener';
 import { writePendingMarks } from './pending_marks';
 
 export const MAIN_DATABASE_NAME = 'main.db';
-export const MAIN_DATABASE_VERSION = 5;
+export const MAIN_DATABASE_VERSION = 6;
 
 /** The statements that build a new file, in order. */
 export const MAIN_DATABASE_SCHEMA: readonly string[] = [
@@ -53,6 +53,20 @@ export const MAIN_DATABASE_SCHEMA: readonly string[] = [
     is_favorite INTEGER NOT NULL DEFAULT 0
   )`,
   'CREATE UNIQUE INDEX idx_vendors_vendorid ON vendors (vendor_id)',
+];
+
+/**
+ * The bookmarks of sessions a refresh took off their day (version 6). A
+ * session the server moved to another day is deleted from the day it left
+ * and stored again with the day it went to, in whichever order the two days
+ * are refreshed: stored again, it takes its bookmark back from here, and its
+ * entry goes.
+ */
+export const REMOVED_BOOKMARKS_SCHEMA: readonly string[] = [
+  'CREATE TABLE removed_bookmarks (session_id TEXT NOT NULL PRIMARY KEY)',
+  `CREATE TRIGGER removed_bookmarks_taken_back AFTER INSERT ON sessions BEGIN
+    DELETE FROM removed_bookmarks WHERE session_id = NEW.session_id;
+  END`,
 ];
 
 // ---------------------------------------------------------------------------
@@ -226,7 +240,7 @@ async function runAll(db: SqlExecutor, statements: readonly string[]): Promise<v
 
 async function onCreate(db: SqlExecutor): Promise<void> {
   // Whatever version was asked for, a new file is built at the current one.
-  await runAll(db, [...MAIN_DATABASE_SCHEMA, ...SEARCH_SCHEMA]);
+  await runAll(db, [...MAIN_DATABASE_SCHEMA, ...REMOVED_BOOKMARKS_SCHEMA, ...SEARCH_SCHEMA]);
 }
 
 async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
@@ -235,6 +249,7 @@ async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
     ...(oldVersion < 3 ? [...SEARCH_SCHEMA, ...FILL_SEARCH] : []),
     ...(oldVersion === 3 ? UPGRADE_FROM_3 : []),
     ...(oldVersion === 4 ? UPGRADE_FROM_4 : []),
+    ...(oldVersion < 6 ? REMOVED_BOOKMARKS_SCHEMA : []),
   ]);
 }
 
