@@ -1,9 +1,11 @@
 // Markdown texts from the server, shown safely: HTML inside them is never
-// rendered as HTML; a link opens outside the app (through the action its
+// rendered as HTML; tables, strikethrough and bare web addresses read as in
+// GitHub's Markdown; a link opens outside the app (through the action its
 // screen gives) only for http, https, mailto and tel targets and shows as
 // plain text otherwise; pictures come through the image cache.
 import './markdown.css';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
 import { useMemo } from 'react';
 import { CachedImage } from '../image_cache/cached_image';
 import { isOpenableLink } from './link_targets';
@@ -19,6 +21,8 @@ export interface MarkdownViewProps {
 function keepPhoneLinks(url: string): string {
   return /^tel:/i.test(url) ? url : defaultUrlTransform(url);
 }
+
+const remarkPlugins = [remarkGfm];
 
 export function MarkdownView({ text, onOpenLink, className }: MarkdownViewProps) {
   const components = useMemo<Components>(
@@ -45,7 +49,7 @@ export function MarkdownView({ text, onOpenLink, className }: MarkdownViewProps)
   );
   return (
     <div className={`markdown${className ? ` ${className}` : ''}`}>
-      <Markdown components={components} urlTransform={keepPhoneLinks} skipHtml>
+      <Markdown components={components} remarkPlugins={remarkPlugins} urlTransform={keepPhoneLinks} skipHtml>
         {text}
       </Markdown>
     </div>
