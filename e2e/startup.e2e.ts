@@ -234,3 +234,25 @@ test('a start more than an hour after the last fetch fetches again, still withou
   await apiRequests.waitFor('/api/event-attrs/v1/get');
   expect(apiRequests.matching(firstRunPath)).toEqual([]);
 });
+
+test('a page reloaded the moment the configuration answers does not leave the next starts on the old configuration', async ({
+  page,
+  server,
+  apiRequests,
+}) => {
+  await server.setRemoteConfig({ hubSectionName: 'Quest' });
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === configPath);
+  await page.goto('/');
+  await answered;
+  await page.reload({ waitUntil: 'commit' });
+  apiRequests.clear();
+  await expect(mainNavigation(page)).toBeVisible({ timeout: 30_000 });
+  // Either the page before stored what it fetched, or this start fetches it
+  // again (and has stored it when it asks for the event attributes).
+  const quest = mainNavigation(page).getByRole('tab', { name: 'Quest' });
+  await expect
+    .poll(async () => (await quest.count()) > 0 || apiRequests.matching('/api/event-attrs/v1/get').length > 0)
+    .toBe(true);
+  await page.reload();
+  await expect(quest).toBeVisible();
+});

@@ -140,6 +140,8 @@ describe('opening and loading', () => {
     // The fetched values apply before they are saved; the save then meets the same failure.
     await expect(refreshRemoteConfig()).rejects.toThrow('Blank databases path');
     expect(getValue('hubSectionName', 'string')).toBe('New');
+    // A save that fails still counts as this hour's fetch.
+    expect(await preferences.getString(recentFetchTimestampKey)).toBeDefined();
   });
 });
 
@@ -389,6 +391,22 @@ describe('saving and pruning', () => {
     expect(severe.map((r) => [r.message, (r.error as Error).message])).toEqual([
       ['Error inserting value into the database', 'Unable to update row in the database'],
     ]);
+  });
+
+  it('stores the fetch time only once the fetched properties are stored, so that a start cut short fetches again', async () => {
+    serve({ hubSectionName: { defaultValue: 'Tales' }, eventID: { defaultValue: 15 } });
+    const db = await _setupDB();
+    const write = preferences.setString;
+    let storedWhenStamped: string[] | undefined;
+    vi.spyOn(preferences, 'setString').mockImplementation(async (key, value) => {
+      if (key === recentFetchTimestampKey) {
+        const rows = await db.query('SELECT property_name FROM remote_configs ORDER BY property_name');
+        storedWhenStamped = rows.map((row) => String(row.property_name));
+      }
+      return write(key, value);
+    });
+    expect(await refreshRemoteConfig()).toBe(true);
+    expect(storedWhenStamped).toEqual(['eventID', 'hubSectionName']);
   });
 
   it('stores what the next start loads', async () => {

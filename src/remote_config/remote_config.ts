@@ -275,13 +275,19 @@ export async function refreshRemoteConfig(
     onRequestSent();
   }
   const fetched = await fetching;
-  if (!(await preferences.setString(recentFetchTimestampKey, toUtcIsoMicrosText(now())))) {
-    log.warning('Unable to store the remote config fetch timestamp');
-  }
   RemoteConfigValues.setLoaded(fetched);
-  const db = await _setupDB();
-  await saveProperties(db, fetched);
-  await removeUnusedProperties(db, fetched);
+  try {
+    const db = await _setupDB();
+    await saveProperties(db, fetched);
+    await removeUnusedProperties(db, fetched);
+  } finally {
+    // Written once the properties are stored (or could not be): a page closed
+    // while they were being stored fetches again at its next start, instead of
+    // starting on the old configuration for the hour.
+    if (!(await preferences.setString(recentFetchTimestampKey, toUtcIsoMicrosText(now())))) {
+      log.warning('Unable to store the remote config fetch timestamp');
+    }
+  }
   CurrentConventionId.set(getValue('eventID', 'int'));
   return true;
 }
