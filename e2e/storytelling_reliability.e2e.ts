@@ -2,7 +2,7 @@
 // in the task queue through any number of closings of the browser, including
 // one right after a send, and the server ends with exactly one vote for each.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, gotoApp, mainNavigation, test, type PersistentApp } from './fixtures';
+import { expect, gotoApp, holdRequests, mainNavigation, test, type PersistentApp, type TestServer } from './fixtures';
 
 const recordPath = /\/interactive-storytelling\/api\/story\/event\/14\/storyId\/\d+\/hook\/[^/]+\/vote\/[^/]+\/points\/\d+\/record$/;
 
@@ -85,4 +85,50 @@ test('votes queued offline survive repeated closing and reopening, and each is c
   expect(stored).toHaveLength(2);
   expect(new Set(stored.map((v) => v.accountId)).size).toBe(1);
   expect(server.instance.stories.voteCounts(14).map((c) => c.votes)).toEqual([1, 1]);
+});
+
+function putTale(server: TestServer, storyId: number, title: string, hook: string, options: Array<{ text: string; endingKey: string }>) {
+  server.instance.stories.putStory(14, {
+    id: `c0ffee00-0000-4000-8000-${String(storyId).padStart(12, '0')}`,
+    storyId,
+    title,
+    hook,
+    author: 'Ysolde Marsh',
+    story: 'A tale for [USERNAME].',
+    choices: { question: options.length > 0 ? 'Which way?' : '', options: options.map((o) => ({ ...o, points: 1 })) },
+    endings: options.map((o) => ({ key: o.endingKey, story: `The ${o.text} way.` })),
+  });
+}
+
+test('a vote on its way in one tab is not sent again by a second tab that starts meanwhile', async ({ page, context, server, apiRequests }) => {
+  putTale(server, 71, 'The Ferry Bell', 'Ferry Bell', [{ text: 'Ring it', endingKey: 'RING' }]);
+  putTale(server, 72, 'The Weir (Still ending)', 'Weir', []);
+  const votesFor = (storyId: number) => apiRequests.matching(new RegExp(`/event/14/storyId/${storyId}/hook/`)).length;
+
+  await gotoApp(page);
+  await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();
+  await page.getByRole('button', { name: 'Enter a Story Code' }).click();
+  await page.getByRole('textbox', { name: 'Nickname' }).fill('Wren');
+  await page.getByRole('button', { name: 'Continue' }).click();
+
+  // A vote this tab could not send: it waits in the queue for the next start.
+  await page.route(/\/storyId\/71\/hook\//, (route) => route.abort('internetdisconnected'));
+  await collect(page, 'ferry bell', 'The Ferry Bell');
+  await page.getByRole('button', { name: 'Ring it' }).click();
+  await expect.poll(() => votesFor(71)).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Return to Story Menu' }).click();
+
+  // A vote whose answer is slow in coming: it is on its way while the second tab starts.
+  const release = await holdRequests(page, /\/storyId\/72\/hook\//);
+  await page.getByRole('button', { name: 'Enter a Story Code' }).click();
+  await collect(page, 'weir', 'The Weir (Still ending)');
+  await expect.poll(() => votesFor(72)).toBe(1);
+
+  // The second tab's start works off the queue: it delivers the waiting vote and leaves the one on its way alone.
+  const second = await context.newPage();
+  await gotoApp(second);
+  await expect.poll(() => server.instance.stories.votes().map((v) => v.storyId), { timeout: 15_000 }).toEqual([71]);
+  release();
+  await expect.poll(() => server.instance.stories.votes().map((v) => v.storyId).sort()).toEqual([71, 72]);
+  expect(votesFor(72)).toBe(1);
 });

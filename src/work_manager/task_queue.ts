@@ -10,6 +10,7 @@ import { isJsonObject } from '../app/json';
 import { getLogger } from '../app/logging';
 import { parseIsoInstant, toUtcIsoMicrosText } from '../app/time';
 import { uuidV4 } from '../platform/crypto';
+import { whenAvailable } from '../platform/locks';
 import type { Database, Row, SqlExecutor } from '../platform/sqlite';
 import { defineDatabase } from '../storage/database_opener';
 
@@ -38,11 +39,14 @@ export type TaskHandler = (task: QueuedTask) => Promise<TaskResult>;
 const handlers = new Map<string, TaskHandler>();
 
 /**
- * The tasks whose handler is running in this process. A run of the queue
- * passes them by, so that a task is never sent twice at the same time by an
- * enqueue and a run, or by two runs.
+ * The lock a task is run under, in whichever tab of the app runs it: a run of
+ * the queue passes by a task whose lock is taken, so that a task is never sent
+ * twice at the same time by an enqueue and a run, or by two runs, in one tab
+ * or in two.
  */
-const running = new Set<string>();
+function taskLock(uuid: string): string {
+  return 'brambleday-task:' + uuid;
+}
 
 async function onCreate(db: SqlExecutor): Promise<void> {
   await db.execute(
@@ -150,8 +154,8 @@ export async function enqueueTask(
     amountAttempts: 0,
     expiration,
   };
-  running.add(task.uuid);
-  try {
+  // The lock of a new task's uuid is always free: it is held before the task is stored.
+  await whenAvailable(taskLock(task.uuid), async () => {
     await logged('store', task, () => store(task));
     const handler = handlers.get(typeKey);
     if (handler === undefined) return;
@@ -164,9 +168,7 @@ export async function enqueueTask(
     } else if (result !== undefined) {
       await logged('delete', task, () => remove(task.uuid));
     }
-  } finally {
-    running.delete(task.uuid);
-  }
+  });
 }
 
 function text(row: Row, column: string): string {
@@ -204,22 +206,39 @@ function taskFromRow(row: Row): QueuedTask {
   };
 }
 
-async function work(task: QueuedTask, runStart: Date): Promise<void> {
-  running.add(task.uuid);
-  try {
-    // An expiration that cannot be read counts as passed.
-    if (!(task.expiration.getTime() >= runStart.getTime())) {
-      await logged('delete', task, () => remove(task.uuid));
+const selectTasks =
+  'SELECT uuid, type_key, data, created_on, last_attempt_on, amount_attempts, expiration_datetime FROM tasks';
+
+/** The task as stored now; undefined once it is gone. */
+async function storedTask(uuid: string): Promise<QueuedTask | undefined> {
+  const db = await workManagerDatabase.get();
+  const [row] = await db.query(`${selectTasks} WHERE uuid = ?`, [uuid]);
+  return row === undefined ? undefined : taskFromRow(row);
+}
+
+async function work(listed: QueuedTask, runStart: Date): Promise<void> {
+  await whenAvailable(taskLock(listed.uuid), async () => {
+    // Read again under its lock: another tab may have run it since the list was read.
+    let task: QueuedTask | undefined;
+    try {
+      task = await storedTask(listed.uuid);
+    } catch (error) {
+      log.severe(`Unable to read the task ${listed.typeKey} ${listed.uuid}: ${errorText(error)}`, error);
       return;
     }
-    const handler = handlers.get(task.typeKey);
+    if (task === undefined) return;
+    const current = task;
+    // An expiration that cannot be read counts as passed.
+    if (!(current.expiration.getTime() >= runStart.getTime())) {
+      await logged('delete', current, () => remove(current.uuid));
+      return;
+    }
+    const handler = handlers.get(current.typeKey);
     if (handler === undefined) return;
-    const result = await runHandler(handler, task);
-    if (result === TaskResult.retry) await logged('update', task, () => countAttempt(task));
-    else if (result !== undefined) await logged('delete', task, () => remove(task.uuid));
-  } finally {
-    running.delete(task.uuid);
-  }
+    const result = await runHandler(handler, current);
+    if (result === TaskResult.retry) await logged('update', current, () => countAttempt(current));
+    else if (result !== undefined) await logged('delete', current, () => remove(current.uuid));
+  });
 }
 
 /** Works off the queue once: every stored task at the same time. Never fails. */
@@ -229,21 +248,18 @@ export async function runTasks(): Promise<void> {
   let tasks: QueuedTask[];
   try {
     const db = await workManagerDatabase.get();
-    const rows = await db.query(
-      'SELECT uuid, type_key, data, created_on, last_attempt_on, amount_attempts, expiration_datetime FROM tasks ORDER BY created_on ASC',
-    );
+    const rows = await db.query(`${selectTasks} ORDER BY created_on ASC`);
     tasks = rows.map(taskFromRow);
   } catch (error) {
     log.severe(`Unable to read the queued tasks: ${errorText(error)}`, error);
     return;
   }
   const runStart = now();
-  await Promise.all(tasks.filter((task) => !running.has(task.uuid)).map((task) => work(task, runStart)));
+  await Promise.all(tasks.map((task) => work(task, runStart)));
 }
 
 /** Tests only: forgets the handlers and the shared open. */
 export function resetTaskQueueForTests(): void {
   handlers.clear();
-  running.clear();
   workManagerDatabase.resetForTests();
 }

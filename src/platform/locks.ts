@@ -1,0 +1,33 @@
+// Locks shared by every tab of the app (the browser's Web Locks): while one tab
+// holds a lock, another tab asking for it goes without. Where the platform has
+// no Web Locks (Node), a lock is held within this process only.
+
+export type Held<T> = { readonly held: true; readonly value: T } | { readonly held: false };
+
+const heldHere = new Set<string>();
+
+function webLocks(): LockManager | undefined {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  return typeof locks?.request === 'function' ? locks : undefined;
+}
+
+/**
+ * Runs `fn` holding the lock `name` when no one holds it, and answers its
+ * value; answers `{ held: false }` at once, without running `fn`, when the
+ * lock is taken (by this tab or another).
+ */
+export async function whenAvailable<T>(name: string, fn: () => Promise<T>): Promise<Held<T>> {
+  const locks = webLocks();
+  if (locks !== undefined) {
+    return locks.request(name, { ifAvailable: true }, async (lock): Promise<Held<T>> =>
+      lock === null ? { held: false } : { held: true, value: await fn() },
+    );
+  }
+  if (heldHere.has(name)) return { held: false };
+  heldHere.add(name);
+  try {
+    return { held: true, value: await fn() };
+  } finally {
+    heldHere.delete(name);
+  }
+}
