@@ -270,6 +270,25 @@ test.describe('the weather card', () => {
     await expect(weather).toContainText('Error loading weather');
     expect(apiRequests.matching(weatherPath)).toHaveLength(2);
   });
+
+  test('keeps the line breaks of the conditions text and shows at most four lines of it', async ({ page, server, apiRequests }) => {
+    const condition = '  Light snow\nWind advisory until 6pm\nRoads icy near the venue\nDress warmly\nThis fifth line stays hidden  ';
+    await page.route(`**/api/weather/current-conditions?**`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ condition, tempF: -3, updatedAt: '2023-11-18T10:12:00-06:00' }) }),
+    );
+    await openExploreAt({ page, server, apiRequests }, '2023-11-18T10:14:30');
+    const weather = card(page, 'Weather');
+    await expect(weather.locator('.weather-temperature')).toHaveText('-3°F');
+    const text = weather.locator('.weather-condition');
+    // As drawn: the text's own line breaks, each starting a line.
+    expect(await text.evaluate((element) => (element as HTMLElement).innerText)).toBe(condition.trim());
+    const { height, lineHeight } = await text.evaluate((element) => ({
+      height: element.getBoundingClientRect().height,
+      lineHeight: parseFloat(getComputedStyle(element).lineHeight),
+    }));
+    expect(Math.round(height / lineHeight)).toBe(4);
+    await expect(weather.locator('.weather-freshness')).toHaveText('Updated 2m ago');
+  });
 });
 
 test.describe('health and safety', () => {
