@@ -417,6 +417,42 @@ test('a bookmarked session the server moves to another day keeps its bookmark th
   await expect(page.locator(`.agenda-screen [data-day-key="14/${dates[1]}"] .session-row`)).toHaveText([/Moved to Thursday/]);
 });
 
+test('a reload while a refreshed day is being stored finds the day as it was or as the server sent it, never half of each', async ({
+  page,
+  server,
+}) => {
+  const date = '2025-06-04';
+  const before = [
+    madeSession('r-1', date, 9 * 60, 'Room 1'),
+    madeSession('r-2', date, 9 * 60, 'Room 2'),
+    madeSession('r-3', date, 23 * 60 + 30, 'Room 3', { duration: 90 }),
+  ];
+  server.store.replaceConvention(14, [date], false, 'one day', before);
+  await page.clock.install({ time: chicagoTime(`${date}T10:00`) });
+  await gotoApp(page);
+  const marked = row(page, date, 'r-2');
+  await marked.getByRole('button', { name: 'Add bookmark' }).click();
+  await expect(marked.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+
+  // The server drops one session, renames one and adds one.
+  const after = [{ ...before[1], title: 'Renamed' }, before[2], madeSession('r-4', date, 12 * 60, 'Room 4')];
+  server.store.replaceConvention(14, [date], false, 'one day, changed', after);
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === sessionsPath);
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menu').getByRole('menuitem', { name: 'Refresh' }).click();
+  await answered;
+  await page.reload();
+
+  const rows = dayList(page, date).locator('.session-row');
+  await expect(rows.first()).toBeVisible();
+  const shown = await rows.evaluateAll((all) => all.map((r) => `${r.getAttribute('data-session-id')} ${r.querySelector('.session-row-title')?.textContent}`));
+  expect([
+    ['r-1 Session r-1', 'r-2 Session r-2', 'r-3 Session r-3'],
+    ['r-2 Renamed', 'r-4 Session r-4', 'r-3 Session r-3'],
+  ]).toContainEqual(shown);
+  await expect(marked.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+});
+
 test.describe('location filter', () => {
   test('hiding every location empties the day, reads "Filtered" and survives a reload', async ({ page }) => {
     await openScheduleAt(page, '2023-11-18T10:05');

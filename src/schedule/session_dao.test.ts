@@ -227,6 +227,45 @@ describe('deleteAllBySessionID', () => {
   });
 });
 
+describe('replaceAllByConIDAndDate', () => {
+  const day = '2023-11-18';
+
+  beforeEach(async () => {
+    await SessionDAO.insertAll([
+      testSession('kept', '2023-11-18T15:00:00.000Z'),
+      testSession('gone', '2023-11-18T16:00:00.000Z'),
+      testSession('gone-marked', '2023-11-19T13:59:59.000Z'),
+      testSession('next-day', '2023-11-19T14:00:00.000Z'),
+      testSession('other-con', '2023-11-18T16:00:00.000Z', { conventionId: 13 }),
+    ]);
+    for (const id of ['kept', 'gone-marked']) await SessionDAO.updateHasBookmarkBySessionID(id, true);
+  });
+
+  it('deletes the day’s sessions not in the list, keeps the bookmarks of the rest and of those it deletes', async () => {
+    const result = await SessionDAO.replaceAllByConIDAndDate(14, day, [
+      testSession('kept', '2023-11-18T17:00:00.000Z', { title: 'Later' }),
+      testSession('new', '2023-11-18T18:00:00.000Z'),
+    ]);
+    expect(result.value).toBe(2);
+    expect(await storedBookmarks()).toEqual({ kept: 1, new: 0, 'next-day': 0, 'other-con': 0 });
+    // A deleted bookmarked session stored again (moved to the next day) has its mark.
+    await SessionDAO.insertAll([testSession('gone-marked', '2023-11-19T16:00:00.000Z'), testSession('gone', '2023-11-19T17:00:00.000Z')]);
+    expect(await storedBookmarks()).toEqual({ kept: 1, new: 0, 'next-day': 0, 'other-con': 0, 'gone-marked': 1, gone: 0 });
+  });
+
+  it('is one transaction: a list that cannot be stored deletes nothing', async () => {
+    const broken = testSession('new', '2023-11-18T18:00:00.000Z', { title: null as unknown as string });
+    const result = await SessionDAO.replaceAllByConIDAndDate(14, day, [testSession('kept', '2023-11-18T15:00:00.000Z'), broken]);
+    expect(result.isError).toBe(true);
+    expect(await storedBookmarks()).toEqual({ kept: 1, gone: 0, 'gone-marked': 1, 'next-day': 0, 'other-con': 0 });
+  });
+
+  it('an empty list empties the day', async () => {
+    expect((await SessionDAO.replaceAllByConIDAndDate(14, day, [])).value).toBe(3);
+    expect(await storedBookmarks()).toEqual({ 'next-day': 0, 'other-con': 0 });
+  });
+});
+
 describe('updateHasBookmarkBySessionID', () => {
   it('sets and clears the flag', async () => {
     await SessionDAO.insertAll([testSession('a', '2023-11-18T15:00:00.000Z')]);

@@ -13,10 +13,10 @@ const log = getLogger('db');
 const SESSION_COLUMNS =
   'convention_id, title, duration, location, description, start_time, session_id, speakers, tags, has_bookmark';
 
-const SELECT_BY_CON_AND_DATE =
-  `SELECT ${SESSION_COLUMNS} FROM sessions` +
-  ' WHERE convention_id = ? AND datetime(start_time) >= datetime(?) AND datetime(start_time) < datetime(?)' +
-  ' ORDER BY start_time ASC';
+/** The rows of one convention day: parameters convention id, window start, window end. */
+const OF_CON_AND_DATE = 'convention_id = ? AND datetime(start_time) >= datetime(?) AND datetime(start_time) < datetime(?)';
+
+const SELECT_BY_CON_AND_DATE = `SELECT ${SESSION_COLUMNS} FROM sessions WHERE ${OF_CON_AND_DATE} ORDER BY start_time ASC`;
 
 const SELECT_BOOKMARKED_BY_CON_AND_DATE =
   `SELECT ${SESSION_COLUMNS} FROM sessions` +
@@ -91,6 +91,15 @@ const DELETE_BY_SESSION_ID = 'DELETE FROM sessions WHERE session_id=?;';
 /** Keeps the bookmark of a session about to be deleted, for its return on another day. */
 const KEEP_REMOVED_BOOKMARK =
   'INSERT OR IGNORE INTO removed_bookmarks (session_id) SELECT session_id FROM sessions WHERE session_id=? AND has_bookmark=1';
+
+/** The day's sessions whose ids are not in the JSON array parameter (after the day's three). */
+const UNALIGNED_OF_CON_AND_DATE = `${OF_CON_AND_DATE} AND session_id NOT IN (SELECT value FROM json_each(?))`;
+
+const KEEP_UNALIGNED_BOOKMARKS =
+  'INSERT OR IGNORE INTO removed_bookmarks (session_id)' +
+  ` SELECT session_id FROM sessions WHERE ${UNALIGNED_OF_CON_AND_DATE} AND has_bookmark=1`;
+
+const DELETE_UNALIGNED = `DELETE FROM sessions WHERE ${UNALIGNED_OF_CON_AND_DATE}`;
 
 /** The statements of the store and their parameters, for comparisons against SQLite driven directly (benchmarks). */
 export const sessionStatements = {
@@ -179,6 +188,31 @@ export const SessionDAO = {
       const db = await MainDatabase.get();
       await db.batch(replaceStatements(list));
       return DaoResult.success();
+    } catch (error) {
+      return DaoResult.failure(error);
+    }
+  },
+
+  /**
+   * Makes the stored day of a convention the given list, in one
+   * transaction: the day's sessions not in the list are deleted (their
+   * bookmarks kept aside, as by `deleteAllBySessionID`), then the list is
+   * stored as by `insertAll`. A page closed meanwhile leaves the day as it
+   * was or as it is now, never half of each. The value is the number of
+   * sessions deleted.
+   */
+  async replaceAllByConIDAndDate(conId: number, date: string, list: readonly Session[]): Promise<DaoResult<number>> {
+    log.finer('_SessionDAO replaceAllByConIDAndDate()');
+    try {
+      const { start, end } = conventionDayWindow(date);
+      const unaligned = [conId, start, end, JSON.stringify(list.map((session) => wellFormedText(session.sessionId)))];
+      const db = await MainDatabase.get();
+      const [, deleted] = await db.batch([
+        { sql: KEEP_UNALIGNED_BOOKMARKS, params: unaligned },
+        { sql: DELETE_UNALIGNED, params: unaligned },
+        ...replaceStatements(list),
+      ]);
+      return DaoResult.success(deleted.changes);
     } catch (error) {
       return DaoResult.failure(error);
     }

@@ -96,19 +96,18 @@ describe('fetchSessions', () => {
       [Level.FINER, 'fetchSessions()'],
       [Level.FINER, '_fetchOverNetwork()'],
       [Level.INFO, `Fetching URL: ${server.url}/api/v2/sessions?date=2023-11-18&conventionId=14`],
-      [Level.FINER, '_deleteUnalignedSessionsFromDB()'],
+      [Level.FINER, '_alignAndStoreDay()'],
       [Level.FINE, 'Removing 0 unaligned sessions from DB.'],
-      [Level.FINER, '_addAllSessionsToDB()'],
       [Level.FINE, 'Using network received sessions value.'],
     ]);
   });
 
   it('puts the fetched day into memory only once it is stored: no list shows a row a bookmark could not be kept on', async () => {
-    const insertAll = SessionDAO.insertAll.bind(SessionDAO);
+    const replaceDay = SessionDAO.replaceAllByConIDAndDate.bind(SessionDAO);
     const inMemoryDuringStore: Array<Session[] | undefined> = [];
-    vi.spyOn(SessionDAO, 'insertAll').mockImplementation(async (list) => {
+    vi.spyOn(SessionDAO, 'replaceAllByConIDAndDate').mockImplementation(async (conId, date, list) => {
       inMemoryDuringStore.push(manager.cached(14, DAY));
-      return insertAll(list);
+      return replaceDay(conId, date, list);
     });
     const shown = await manager.fetchSessions(14, DAY);
     expect(inMemoryDuringStore).toEqual([undefined]);
@@ -117,20 +116,20 @@ describe('fetchSessions', () => {
   });
 
   it('a refresh that overlaps the first store of the day aligns what that store wrote', async () => {
-    // The first store waits a moment before it writes, long enough for an
-    // alignment that did not wait its turn to read the day as still empty.
-    const insertAll = SessionDAO.insertAll.bind(SessionDAO);
-    const reads = vi.spyOn(SessionDAO, 'getAllByConIDAndDate');
+    // The first store waits a moment before it writes, long enough for a
+    // refresh's store that did not wait its turn to go first; the first store
+    // would then put back what the refresh took away.
+    const replaceDay = SessionDAO.replaceAllByConIDAndDate.bind(SessionDAO);
+    const replaces = vi.spyOn(SessionDAO, 'replaceAllByConIDAndDate');
     let refresh: Promise<Session[]> | undefined;
-    vi.spyOn(SessionDAO, 'insertAll').mockImplementation(async (list) => {
+    replaces.mockImplementation(async (conId, date, list) => {
       if (refresh === undefined) {
         // The server has dropped s-2 by the time the user pulls to refresh.
         server.setHandler(() => envelope([serverSession('s-1')]));
-        const readsBefore = reads.mock.calls.length;
         refresh = manager.forceFetchOverNetwork(14, DAY);
-        await vi.waitFor(() => expect(reads.mock.calls.length).toBeGreaterThan(readsBefore), { timeout: 300 }).catch(() => undefined);
+        await vi.waitFor(() => expect(replaces.mock.calls.length).toBeGreaterThan(1), { timeout: 300 }).catch(() => undefined);
       }
-      return insertAll(list);
+      return replaceDay(conId, date, list);
     });
     await manager.fetchSessions(14, DAY);
     expect((await refresh!).map((s) => s.sessionId)).toEqual(['s-1']);
@@ -149,7 +148,7 @@ describe('fetchSessions', () => {
     vi.spyOn(sqlite, 'getDatabasesPath').mockResolvedValue('');
     const day = await manager.fetchSessions(14, DAY);
     expect(day.map((s) => s.sessionId)).toEqual(['s-1', 's-2']);
-    expect(severe()).toHaveLength(3); // the read, the alignment and the store
+    expect(severe()).toHaveLength(2); // the read, and the alignment with the store
     expect(severe().every((r) => r.message === '' && String(r.error).includes('Blank databases path'))).toBe(true);
   });
 

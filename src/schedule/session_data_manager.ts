@@ -202,26 +202,18 @@ export class SessionDataManager {
     }
   }
 
-  /** Stores the sessions; throws when storing fails. */
-  async _addAllSessionsToDB(list: readonly Session[]): Promise<void> {
-    log.finer('_addAllSessionsToDB()');
-    const result = await SessionDAO.insertAll(list);
-    if (result.isError) throw result.error;
-  }
-
   /**
-   * Deletes the stored sessions of the day that the server's list no longer
-   * has, bookmarked or not. Other days and conventions stay as they are.
+   * Aligns the stored day with the server's list and stores the list, in one
+   * transaction: the stored sessions of the day that the list no longer has
+   * are deleted, bookmarked or not (a bookmark is kept aside for a session
+   * that comes back, moved to another day). Other days and conventions stay
+   * as they are. Throws when the database fails.
    */
-  async _deleteUnalignedSessionsFromDB(conId: number, date: string, list: readonly Session[]): Promise<void> {
-    log.finer('_deleteUnalignedSessionsFromDB()');
-    const fresh = new Set(list.map((s) => s.sessionId));
-    const stored = await SessionDAO.getAllByConIDAndDate(conId, date);
-    if (stored.isError) throw stored.error;
-    const unaligned = (stored.value ?? []).filter((s) => !fresh.has(s.sessionId)).map((s) => s.sessionId);
-    log.fine('Removing ' + unaligned.length + ' unaligned sessions from DB.');
-    const error = await SessionDAO.deleteAllBySessionID(unaligned);
-    if (error) throw error;
+  async _alignAndStoreDay(conId: number, date: string, list: readonly Session[]): Promise<void> {
+    log.finer('_alignAndStoreDay()');
+    const result = await SessionDAO.replaceAllByConIDAndDate(conId, date, list);
+    if (result.isError) throw result.error;
+    log.fine('Removing ' + result.value + ' unaligned sessions from DB.');
   }
 
   /** Reads the day from the database into the cache; an empty list when it cannot. */
@@ -262,13 +254,7 @@ export class SessionDataManager {
   private async alignAndStoreNow(conId: number, date: string, list: readonly Session[]): Promise<boolean> {
     let kept = true;
     try {
-      await this._deleteUnalignedSessionsFromDB(conId, date, list);
-    } catch (error) {
-      kept = false;
-      log.severe('', error, stackTraceOf(error));
-    }
-    try {
-      await this._addAllSessionsToDB(list);
+      await this._alignAndStoreDay(conId, date, list);
     } catch (error) {
       kept = false;
       log.severe('', error, stackTraceOf(error));
