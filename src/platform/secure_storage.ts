@@ -20,14 +20,26 @@ function database(): Promise<IDBDatabase> {
   return db;
 }
 
+function storedKey(store: IDBDatabase): Promise<CryptoKey | undefined> {
+  return idbRequest<CryptoKey | undefined>(store, STORE, 'readonly', (s) => s.get(KEY_ID));
+}
+
 function encryptionKey(): Promise<CryptoKey> {
   key ??= (async () => {
     const store = await database();
-    const existing = await idbRequest<CryptoKey | undefined>(store, STORE, 'readonly', (s) => s.get(KEY_ID));
+    const existing = await storedKey(store);
     if (existing) return existing;
     const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await idbRequest(store, STORE, 'readwrite', (s) => s.put(made, KEY_ID));
-    return made;
+    try {
+      // Added, never replaced: another tab may have made its key meanwhile, and
+      // what it has sealed with that key must stay readable.
+      await idbRequest(store, STORE, 'readwrite', (s) => s.add(made, KEY_ID));
+      return made;
+    } catch (error) {
+      const first = await storedKey(store);
+      if (first) return first;
+      throw error;
+    }
   })();
   key.catch(() => (key = undefined));
   return key;
