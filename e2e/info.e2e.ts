@@ -242,6 +242,35 @@ test("a guest list's first load shows nothing until its guests come; the menu's 
   await expect(listSpinner(page)).toHaveCount(0);
 });
 
+test("the menu tapped again while it closes after a refresh opens with its item", async ({ page, apiRequests }) => {
+  await openInfo(page, apiRequests);
+  const goh = list(page, 'GOH');
+  await expect(goh.locator('.guest-row').first()).toBeVisible({ timeout: firstLoadMs });
+  const menuButton = page.getByRole('button', { name: 'Show menu' });
+  const nextPopoverEvent = (name: string) =>
+    page.evaluate((event) => {
+      (window as unknown as { nextPopoverEvent: Promise<void> }).nextPopoverEvent = new Promise<void>((resolve) =>
+        document.addEventListener(event, () => resolve(), { once: true }),
+      );
+    }, name);
+  const popoverEvent = () => page.evaluate(() => (window as unknown as { nextPopoverEvent: Promise<void> }).nextPopoverEvent);
+  for (let round = 0; round < 3; round++) {
+    await menuButton.click();
+    await nextPopoverEvent('ionPopoverWillDismiss');
+    await page.getByRole('menuitem', { name: 'Refresh' }).click();
+    await popoverEvent();
+    // Tapped while the menu is on its way out (it still covers the button).
+    await nextPopoverEvent('ionPopoverDidPresent');
+    await menuButton.click({ force: true });
+    await popoverEvent();
+    await expect(page.locator('ion-popover')).toHaveCount(1);
+    await expect(page.getByRole('menuitem', { name: 'Refresh' })).toBeVisible();
+    await page.getByRole('menuitem', { name: 'Refresh' }).click();
+    await expect(goh.locator('.guest-row').first()).toBeVisible();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+  }
+});
+
 test('a list keeps what it shows while other tabs show: a guest list emptied by a refresh, a vendor list that failed', async ({
   page,
   apiRequests,

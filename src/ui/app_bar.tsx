@@ -3,7 +3,7 @@
 // what the screen puts under it (its tabs). Styled in schedule.css with the
 // other bars of the app.
 import { IonButtons, IonHeader, IonRippleEffect, IonTitle, IonToolbar, useIonPopover } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from './icon';
 
 /**
@@ -43,18 +43,46 @@ function AppBarMenuList({ entries, onChoose }: { entries: readonly MenuEntry[]; 
 /** The overflow menu: every opening is a popover of its own, anchored at the button. */
 export function AppBarMenu({ entries }: { entries: readonly MenuEntry[] }) {
   const dismissRef = useRef<() => unknown>(() => undefined);
-  // A new opening waits for the closing of the previous one to finish.
-  const closing = useRef<Promise<unknown>>(Promise.resolve());
+  const phase = useRef<'closed' | 'open' | 'closing'>('closed');
+  // A tap while the menu closes opens it again once the closing has been rendered.
+  const waiting = useRef<Event | undefined>(undefined);
+  const [closings, setClosings] = useState(0);
   const [present, dismiss] = useIonPopover(AppBarMenuList, {
     entries,
     onChoose: (entry: MenuEntry) => {
-      closing.current = Promise.resolve(dismissRef.current()).catch(() => undefined);
+      void Promise.resolve(dismissRef.current()).catch(() => undefined);
       entry.action();
     },
   });
   useEffect(() => {
     dismissRef.current = dismiss;
   }, [dismiss]);
+  const open = useCallback(
+    (event: Event) => {
+      phase.current = 'open';
+      present({
+        event,
+        alignment: 'end',
+        side: 'bottom',
+        showBackdrop: false,
+        cssClass: 'app-bar-menu',
+        htmlAttributes: menuAttributes,
+        onWillDismiss: () => (phase.current = 'closing'),
+        onDidDismiss: () => setClosings((n) => n + 1),
+      });
+    },
+    [present],
+  );
+  // The popover hook keeps one content slot for all its openings and empties
+  // it when a closing ends: an opening presented before that is rendered
+  // would show an empty menu.
+  useEffect(() => {
+    if (closings === 0) return;
+    phase.current = 'closed';
+    const event = waiting.current;
+    waiting.current = undefined;
+    if (event) open(event);
+  }, [closings, open]);
   return (
     <button
       type="button"
@@ -63,17 +91,8 @@ export function AppBarMenu({ entries }: { entries: readonly MenuEntry[] }) {
       title="Show menu"
       aria-haspopup="menu"
       onClick={(e) => {
-        const event = e.nativeEvent;
-        void closing.current.then(() =>
-          present({
-            event,
-            alignment: 'end',
-            side: 'bottom',
-            showBackdrop: false,
-            cssClass: 'app-bar-menu',
-            htmlAttributes: menuAttributes,
-          }),
-        );
+        if (phase.current === 'closed') open(e.nativeEvent);
+        else if (phase.current === 'closing') waiting.current = e.nativeEvent;
       }}
     >
       <Icon name="more_vert" />
