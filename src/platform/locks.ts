@@ -19,9 +19,17 @@ function webLocks(): LockManager | undefined {
 export async function whenAvailable<T>(name: string, fn: () => Promise<T>): Promise<Held<T>> {
   const locks = webLocks();
   if (locks !== undefined) {
-    return locks.request(name, { ifAvailable: true }, async (lock): Promise<Held<T>> =>
-      lock === null ? { held: false } : { held: true, value: await fn() },
-    );
+    let ran = false;
+    try {
+      return await locks.request(name, { ifAvailable: true }, async (lock): Promise<Held<T>> => {
+        if (lock === null) return { held: false };
+        ran = true;
+        return { held: true, value: await fn() };
+      });
+    } catch (error) {
+      if (ran) throw error;
+      // The browser refused the lock itself: this process's own lock stands in, so the work is still done.
+    }
   }
   if (heldHere.has(name)) return { held: false };
   heldHere.add(name);
