@@ -99,10 +99,8 @@ describe('favourites', () => {
     expect(mark.getSnapshot()).toBe(true);
     toggleGuestFavorite(guest);
     expect(mark.getSnapshot()).toBe(false);
-    expect(notedMarks()).toEqual([
-      { kind: 'guestFavorite', id: '305', value: true },
-      { kind: 'guestFavorite', id: '305', value: false },
-    ]);
+    // The second mark's note takes the place of the first.
+    expect(notedMarks()).toEqual([{ kind: 'guestFavorite', id: '305', value: false }]);
     await flush();
     stop();
     expect(notedMarks()).toEqual([]);

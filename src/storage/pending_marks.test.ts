@@ -67,6 +67,23 @@ describe('the marks a closed page did not write', () => {
     expect(notes()).toEqual([]);
   });
 
+  it('give way to a later mark of the same record, made and written by a page still open', async () => {
+    // A page that closed before its writes left these; this page stayed open.
+    noteMark({ kind: 'guestFavorite', id: 'g-1', value: true });
+    noteMark({ kind: 'bookmark', id: 's-1', value: true });
+    noteMark({ kind: 'vendorFavorite', id: 'v-1', value: true });
+    // Here the guest is unmarked again, written, and its note forgotten.
+    const forget = noteMark({ kind: 'guestFavorite', id: 'g-1', value: false });
+    await GuestDAO.updateIsFavoriteByGuestID('g-1', false);
+    forget();
+
+    // The next open writes only what is still pending.
+    await writePendingMarks(await MainDatabase.get());
+
+    expect(await marks()).toEqual({ 's-1': 1, 's-2': 0, 'g-1': 0, 'v-1': 1 });
+    expect(notes()).toEqual([]);
+  });
+
   it('are dropped when unreadable or of a row no longer stored; a write that fails keeps its note for the next open', async () => {
     pageStorage.set(`${PENDING_MARK_PREFIX}0`, '{not json');
     pageStorage.set(`${PENDING_MARK_PREFIX}1`, JSON.stringify({ kind: 'constructor', id: 's-1', value: true }));

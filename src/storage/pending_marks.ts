@@ -36,9 +36,16 @@ let made = 0;
 /**
  * Notes a mark just made; the returned function forgets the note. Keys sort
  * in the order the notes were made: the time, then this page's count, then a
- * random part that keeps two pages' notes of the same moment apart.
+ * random part that keeps two pages' notes of the same moment apart. The new
+ * mark takes the place of any earlier note of the same record: one left by a
+ * page that closed before its write (while this page stayed open) would
+ * otherwise be written at the next open over this newer mark.
  */
 export function noteMark(mark: Mark): () => void {
+  for (const earlier of pageStorage.keys(PENDING_MARK_PREFIX)) {
+    const note = readNote(earlier);
+    if (note?.kind === mark.kind && note.id === mark.id) pageStorage.remove(earlier);
+  }
   const key =
     PENDING_MARK_PREFIX +
     now().getTime().toString(36).padStart(10, '0') +
