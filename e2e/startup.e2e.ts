@@ -76,9 +76,11 @@ test('a start within the hour neither fetches nor reports a first run, and shows
 }) => {
   await server.setRemoteConfig({ hubSectionName: 'Quest' });
   await gotoApp(page);
-  // Event attributes are fetched after the fetched configuration has been stored.
-  await apiRequests.waitFor('/api/event-attrs/v1/get');
   await apiRequests.waitFor(brightnessPath);
+  // The fetch time is stored once the configuration and the event attributes are.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.remoteconfig_recentFetchTimestamp')))
+    .not.toBeNull();
 
   await recordNavigationTexts(page);
   apiRequests.clear();
@@ -255,4 +257,24 @@ test('a page reloaded the moment the configuration answers does not leave the ne
     .toBe(true);
   await page.reload();
   await expect(quest).toBeVisible();
+});
+
+test('a page reloaded while the new convention\'s event attributes are on their way: the next start fetches them', async ({
+  page,
+  server,
+  apiRequests,
+}) => {
+  server.store.replaceConvention(15, ['2024-12-30', '2024-12-31'], false, 'new convention', []);
+  await server.setRemoteConfig({ eventID: 15 });
+  // The first request for them never answers; the page is reloaded meanwhile.
+  await page.route('**/api/event-attrs/v1/get?**', () => undefined, { times: 1 });
+  await gotoApp(page);
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  apiRequests.clear();
+  await page.reload();
+  const days = page.locator('.schedule-screen').getByRole('tablist', { name: 'Convention days' }).getByRole('tab');
+  await expect(days).toHaveText(['Dec 30', 'Dec 31']);
+  expect(apiRequests.matching('/api/event-attrs/v1/get')[0].query.get('eventId')).toBe('15');
+  await page.reload();
+  await expect(days).toHaveText(['Dec 30', 'Dec 31']);
 });

@@ -179,6 +179,29 @@ describe('main', () => {
     expect(server.requests.map((r) => r.url)).toContain('/api/event-attrs/v1/get?eventId=15');
   });
 
+  it.each([
+    ['answered', { status: 200, body: '{"eventAttrs":{"eventDates":["2024-12-30"]}}' }],
+    ['refused', { status: 500 }],
+  ])("stores the fetch time once the new convention's event attributes are %s, so that a start cut short before fetches again", async (_name, reply) => {
+    routes['/api/remote-config/'] = () => ({ status: 200, body: '{"config":{"eventID":{"defaultValue":15}}}' });
+    const events: string[] = [];
+    routes['/api/event-attrs/'] = () => {
+      events.push('event attributes asked');
+      return reply;
+    };
+    const write = preferences.setString;
+    vi.spyOn(preferences, 'setString').mockImplementation(async (key, value) => {
+      if (key === recentFetchTimestampKey) events.push(`fetch time stored, dates ${JSON.stringify(EventAttributes.heldDates)}`);
+      return write(key, value);
+    });
+    await start();
+    expect(events).toEqual([
+      'event attributes asked',
+      `fetch time stored, dates ${reply.status === 200 ? '["2024-12-30"]' : undefined}`,
+    ]);
+    expect(await preferences.getString(recentFetchTimestampKey)).toBeTruthy();
+  });
+
   it('logs a failed load of the stored configuration and runs on the defaults', async () => {
     const db = await _setupDB();
     await db.run('INSERT INTO remote_configs (property_name, property_data) VALUES (?, ?)', ['eventID', '{broken']);

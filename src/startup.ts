@@ -61,10 +61,10 @@ export async function loadStoredRemoteConfig(): Promise<void> {
 /** Refreshes the configuration and, when it fetched, the current convention's event attributes. */
 export async function refreshRemoteConfigAndEventAttributes(onRequestSent?: () => void): Promise<void> {
   try {
-    if (await refreshRemoteConfig(undefined, onRequestSent)) {
+    await refreshRemoteConfig(undefined, onRequestSent, async () => {
       const id = CurrentConventionId.value;
       await EventAttributes.apply(id, await EventAttributes.fetchFromRemote(id));
-    }
+    });
   } catch (error) {
     log.severe(errorText(error), error);
   }

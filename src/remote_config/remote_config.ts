@@ -259,10 +259,14 @@ async function removeUnusedProperties(db: Database, fetched: ReadonlyMap<string,
 /**
  * Fetches and applies a fresh configuration unless the last fetch is at most
  * an hour old. Yields true when it fetched and applied, false when throttled.
+ * `applyWithFetch` is what else each fetch brings in (the event attributes of
+ * the convention it names): it runs once the configuration is applied, and
+ * the fetch time is stored only when it has finished, failed or not.
  */
 export async function refreshRemoteConfig(
   timeoutMs: number = remoteConfigTimeoutMs,
   onRequestSent: () => void = () => undefined,
+  applyWithFetch: () => Promise<void> = () => Promise.resolve(),
 ): Promise<boolean> {
   let fetching: Promise<Map<string, RemoteConfigProperty>>;
   try {
@@ -280,15 +284,16 @@ export async function refreshRemoteConfig(
     const db = await _setupDB();
     await saveProperties(db, fetched);
     await removeUnusedProperties(db, fetched);
+    CurrentConventionId.set(getValue('eventID', 'int'));
+    await applyWithFetch();
   } finally {
-    // Written once the properties are stored (or could not be): a page closed
-    // while they were being stored fetches again at its next start, instead of
-    // starting on the old configuration for the hour.
+    // Written once all is stored (or could not be): a page closed meanwhile
+    // fetches again at its next start, instead of starting on the old
+    // configuration, or without the new convention's dates, for the hour.
     if (!(await preferences.setString(recentFetchTimestampKey, toUtcIsoMicrosText(now())))) {
       log.warning('Unable to store the remote config fetch timestamp');
     }
   }
-  CurrentConventionId.set(getValue('eventID', 'int'));
   return true;
 }
 
