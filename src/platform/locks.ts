@@ -1,6 +1,7 @@
 // Locks shared by every tab of the app (the browser's Web Locks): while one tab
-// holds a lock, another tab asking for it goes without. Where the platform has
-// no Web Locks (Node), a lock is held within this process only.
+// holds a lock, another tab asking for it waits (`exclusive`) or goes without
+// (`whenAvailable`). Where the platform has no Web Locks (Node), `exclusive`
+// runs at once and `whenAvailable` holds its lock within this process only.
 
 export type Held<T> = { readonly held: true; readonly value: T } | { readonly held: false };
 
@@ -9,6 +10,16 @@ const heldHere = new Set<string>();
 function webLocks(): LockManager | undefined {
   const locks = (globalThis.navigator as Navigator | undefined)?.locks;
   return typeof locks?.request === 'function' ? locks : undefined;
+}
+
+/**
+ * Runs `fn` while holding the lock `name`, waiting for it while another tab
+ * holds it, so that tabs of the app take turns; where the platform has no
+ * Web Locks (Node), runs it at once.
+ */
+export function exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
+  const locks = webLocks();
+  return locks ? (locks.request(name, fn) as Promise<T>) : fn();
 }
 
 /**

@@ -11,6 +11,7 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { whenIdle } from '../app/idle';
 import { getLogger } from '../app/logging';
+import { exclusive } from './locks';
 import { getEngine, resetEngine } from './sqlite_engine';
 import { isDamaged, SqliteError, type Row, type SqlEngine, type SqlValue, type Statement } from './sqlite_core';
 
@@ -218,15 +219,6 @@ async function runInTransaction<T>(db: SqlExecutor, fn: (tx: SqlExecutor) => Pro
     await db.execute('ROLLBACK').catch(() => undefined);
     throw error;
   }
-}
-
-/**
- * Runs `fn` while holding the origin-wide lock `name`, so that tabs of the
- * app take turns; where the platform has no Web Locks (Node), runs it at once.
- */
-function exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-  return locks ? (locks.request(name, fn) as Promise<T>) : fn();
 }
 
 async function userVersion(db: SqlExecutor): Promise<number> {
