@@ -22,6 +22,8 @@ describe('buildDestinations', () => {
     ['the defaults', {}, ['Agenda', 'Schedule', 'Story']],
     ['explore on, hub off', { showExploreSection: true, showHubSection: false }, ['Agenda', 'Schedule', 'Explore']],
     ['a renamed hub', { hubSectionName: 'Quest' }, ['Agenda', 'Schedule', 'Quest']],
+    ['an empty hub name', { hubSectionName: '' }, ['Agenda', 'Schedule', 'Story']],
+    ['a hub name of blanks only', { hubSectionName: ' \t ' }, ['Agenda', 'Schedule', 'Story']],
     ['info on with all its sub-sections off', { showInfoSection: true, ...noInfoSubSections }, ['Agenda', 'Schedule', 'Story']],
     [
       'info on with only the panelists',

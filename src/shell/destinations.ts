@@ -1,6 +1,6 @@
 // The bottom navigation's destinations, built once per process from the
 // remote-configuration values current at first use.
-import { getValue } from '../remote_config/remote_config_values';
+import { getValue, remoteConfigDefaults } from '../remote_config/remote_config_values';
 
 export type DestinationKind = 'agenda' | 'schedule' | 'explore' | 'hub' | 'info';
 
@@ -30,7 +30,10 @@ export function buildDestinations(): Destination[] {
     list.push({ kind: 'explore', label: 'Explore', icon: 'stars', filled: true });
   }
   if (getValue('showHubSection', 'bool')) {
-    list.push({ kind: 'hub', label: getValue('hubSectionName', 'string'), icon: 'auto_stories', filled: false });
+    // A name with nothing to read would leave the tab an icon without a name.
+    const named = getValue('hubSectionName', 'string');
+    const label = named.trim() === '' ? remoteConfigDefaults.hubSectionName : named;
+    list.push({ kind: 'hub', label, icon: 'auto_stories', filled: false });
   }
   if (getValue('showInfoSection', 'bool') && infoSubSectionKeys.some((key) => getValue(key, 'bool'))) {
     list.push({ kind: 'info', label: 'Info', icon: 'info', filled: false });
