@@ -219,25 +219,21 @@ async function storedTask(uuid: string): Promise<QueuedTask | undefined> {
 async function work(listed: QueuedTask, runStart: Date): Promise<void> {
   await whenAvailable(taskLock(listed.uuid), async () => {
     // Read again under its lock: another tab may have run it since the list was read.
-    let task: QueuedTask | undefined;
-    try {
-      task = await storedTask(listed.uuid);
-    } catch (error) {
+    const task = await storedTask(listed.uuid).catch((error: unknown) => {
       log.severe(`Unable to read the task ${listed.typeKey} ${listed.uuid}: ${errorText(error)}`, error);
-      return;
-    }
+      return undefined;
+    });
     if (task === undefined) return;
-    const current = task;
     // An expiration that cannot be read counts as passed.
-    if (!(current.expiration.getTime() >= runStart.getTime())) {
-      await logged('delete', current, () => remove(current.uuid));
+    if (!(task.expiration.getTime() >= runStart.getTime())) {
+      await logged('delete', task, () => remove(task.uuid));
       return;
     }
-    const handler = handlers.get(current.typeKey);
+    const handler = handlers.get(task.typeKey);
     if (handler === undefined) return;
-    const result = await runHandler(handler, current);
-    if (result === TaskResult.retry) await logged('update', current, () => countAttempt(current));
-    else if (result !== undefined) await logged('delete', current, () => remove(current.uuid));
+    const result = await runHandler(handler, task);
+    if (result === TaskResult.retry) await logged('update', task, () => countAttempt(task));
+    else if (result !== undefined) await logged('delete', task, () => remove(task.uuid));
   });
 }
 
