@@ -89,6 +89,13 @@ describe('collecting and reading', () => {
     expect((await StoryStore.getStoriesForEvent(12)).value).toEqual([]);
   });
 
+  it('lists stories collected at the same instant newest first as well', async () => {
+    const collected = ['MILLWHEEL', 'ACORN', 'BROOK'].map((hook) => testStory({ id: `uuid-${hook}`, hook }));
+    for (const story of collected) await StoryStore.insertStory(storyRecordFor(story, 14, at('10:00:00')));
+    const stories = (await StoryStore.getStoriesForEvent(14)).value;
+    expect(stories?.map((s) => s.hook)).toEqual(['BROOK', 'ACORN', 'MILLWHEEL']);
+  });
+
   it.each([
     ['a flag stored as text', "UPDATE stories SET is_visible = 'yes'", 'Invalid argument (is_visible): Must be an integer'],
     ['choices that are not JSON', "UPDATE stories SET choices = '{'", 'SyntaxError'],

@@ -93,13 +93,18 @@ export const StoryStore = {
     }
   },
 
-  /** The stories collected for one event, newest first. */
+  /**
+   * The stories collected for one event, newest first. Stories collected at
+   * the same instant (a clock that stands still) are in the reverse order of
+   * their collection too, not in the order of the hook index.
+   */
   async getStoriesForEvent(eventId: number): Promise<DaoResult<Story[]>> {
     try {
       const db = await storyDatabase.get();
-      const rows = await db.query(`SELECT ${columns.join(', ')} FROM stories WHERE event_id=? ORDER BY created_on DESC`, [
-        eventId,
-      ]);
+      const rows = await db.query(
+        `SELECT ${columns.join(', ')} FROM stories WHERE event_id=? ORDER BY created_on DESC, rowid DESC`,
+        [eventId],
+      );
       return DaoResult.success(rows.map(storyFromRow));
     } catch (error) {
       return DaoResult.failure(error);
