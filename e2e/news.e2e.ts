@@ -2,12 +2,21 @@
 // content server's news port: the list with its publication texts, an
 // article with its Markdown and byline, its picture through the image cache,
 // links opened outside the app, and the empty list when the service fails.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, gotoApp, mainNavigation, test, unexpectedConsoleErrors } from './fixtures';
 
 const landscape = { width: 844, height: 390 };
 const newsPage = (page: Page) => page.locator('.news-screen');
 const tiles = (page: Page) => newsPage(page).locator('.news-tile');
+
+/** The space between the "News" heading and what the list shows below it (16 pixels, whatever that is), both measured at once while the page may still move in. */
+async function gapBelowHeading(below: Locator): Promise<number> {
+  return below.evaluate((element) => {
+    const heading = element.closest('.news-screen')?.querySelector('h1');
+    if (!heading) throw new Error('No heading above the list');
+    return Math.round(element.getBoundingClientRect().top - heading.getBoundingClientRect().bottom);
+  });
+}
 
 async function openNews(page: Page): Promise<void> {
   await gotoApp(page);
@@ -29,6 +38,7 @@ test('lists the articles newest first with their descriptions and publication ti
   await expect(tiles(page).nth(0).locator('.news-tile-description')).toContainText('lost and found desk');
   const request = await apiRequests.waitFor('/news/api/event/14/all/get');
   expect(request.method).toBe('GET');
+  expect(await gapBelowHeading(tiles(page).first())).toBe(16);
   await page.screenshot({ path: '/tmp/news-list.png', fullPage: true });
   await page.setViewportSize(landscape);
   await expect(tiles(page).first()).toBeInViewport();
@@ -121,7 +131,9 @@ test('loads the list afresh on every opening from the hub, with the progress ind
   await hubNews.click();
   await expect(newsPage(page).locator('ion-spinner')).toBeVisible();
   await expect(tiles(page)).toHaveCount(0);
+  expect(await gapBelowHeading(newsPage(page).locator('ion-spinner'))).toBe(16);
   release();
   await expect(newsPage(page).getByText('There are currently no news items.')).toBeVisible();
+  expect(await gapBelowHeading(newsPage(page).getByText('There are currently no news items.'))).toBe(16);
   expect(apiRequests.matching('/news/api/event/14/all/get')).toHaveLength(2);
 });
