@@ -2,7 +2,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { chicagoTime, expect, gotoApp, mainNavigation, test, type ApiRequestLog } from './fixtures';
+import { chicagoTime, expect, gotoApp, holdRequests, mainNavigation, test, type ApiRequestLog } from './fixtures';
 import { infoList as list, infoTabs, openInfo as openInfoSection, pullDown, selectTab } from './info_section';
 
 /** A first load of a list stores the fetched rows before showing them, which a busy machine can make slow. */
@@ -431,4 +431,34 @@ test('a pull on the vendor tab that brings no vendors leaves an empty list that 
   await refreshFromMenu(page);
   await expect(shownPage(page)).toHaveText('Refresh to check for new vendor announcements.');
   await expect(vendors).toHaveCount(0);
+});
+
+test('the vendor refresh asks for the convention the app moved to while the vendor list was shown', async ({ page, server, apiRequests }) => {
+  await page.route('**/api/vendors?**', (route) => {
+    const conventionId = new URL(route.request().url()).searchParams.get('conventionId');
+    const merchant = `Stall of ${conventionId}`;
+    const vendor = { merchant, subtitle: '', logoUrl: '', description: '', boothNumber: 0, vendorId: merchant };
+    return route.fulfill({ json: { success: true, vendors: [vendor] } });
+  });
+  await openInfo(page, apiRequests);
+  await selectTab(page, 'VENDORS');
+  const vendors = list(page, 'VENDORS');
+  await expect(vendors.locator('.vendor-row-name')).toHaveText(['Stall of 14'], { timeout: firstLoadMs });
+
+  // The next start fetches the configuration again, which moves the app to
+  // convention 15; its answer comes once the stored vendors are shown.
+  await server.setRemoteConfig({ eventID: 15 });
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.remoteconfig_recentFetchTimestamp'));
+  const release = await holdRequests(page, '**/api/remote-config/v2/get**');
+  await page.reload();
+  await mainNavigation(page).getByRole('tab', { name: 'Info' }).click();
+  await selectTab(page, 'VENDORS');
+  await expect(vendors.locator('.vendor-row-name')).toHaveText(['Stall of 14'], { timeout: firstLoadMs });
+  apiRequests.clear();
+  release();
+  await expect.poll(() => apiRequests.matching('/api/event-attrs/v1/get').map((r) => r.query.get('eventId'))).toContain('15');
+
+  await refreshFromMenu(page);
+  await expect(vendors.locator('.vendor-row-name')).toHaveText(['Stall of 15']);
+  expect(apiRequests.matching('/api/vendors').map((r) => r.query.get('conventionId'))).toEqual(['15']);
 });

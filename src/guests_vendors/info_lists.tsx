@@ -96,13 +96,13 @@ export function GuestsList({ guestType }: { guestType: GuestType }) {
 }
 
 export function VendorsList() {
-  const conventionId = CurrentConventionId.value;
+  // The convention is read at each load: the app may move to another while the list is shown.
   const { state, loads } = useListLoads<Vendor[]>(
     vendorsListKey,
-    () => vendorDataManager.cached(conventionId),
+    () => vendorDataManager.cached(CurrentConventionId.value),
     () => {
       vendorsLog.finer('initState()');
-      return vendorDataManager.fetchVendors(conventionId);
+      return vendorDataManager.fetchVendors(CurrentConventionId.value);
     },
   );
   const position = useMemo(() => positionIn(infoMemory.vendorPositions, 'vendors'), []);
@@ -111,11 +111,11 @@ export function VendorsList() {
 
   useBroadcastListener(InfoFragmentRefreshDataStream, (key) => {
     vendorsLog.finer('InfoFragmentRefreshDataStream.onRefreshTriggered() ' + vendorsListKey);
-    if (key === vendorsListKey) void loads.follow(vendorDataManager.forceFetchOverNetwork(conventionId), 'spinner');
+    if (key === vendorsListKey) void loads.follow(vendorDataManager.forceFetchOverNetwork(CurrentConventionId.value), 'spinner');
   });
 
   // A pull's list is held: shown as a list, also when it is empty, until the menu's refresh drops it.
-  const onRefresh = useCallback(() => loads.follow(vendorDataManager.forceFetchOverNetwork(conventionId), 'hold'), [conventionId, loads]);
+  const onRefresh = useCallback(() => loads.follow(vendorDataManager.forceFetchOverNetwork(CurrentConventionId.value), 'hold'), [loads]);
 
   useEffect(() => {
     if (state.kind === 'failed') vendorsLog.severe('', state.error, state.error instanceof Error ? state.error.stack : undefined);
