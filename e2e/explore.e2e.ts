@@ -163,6 +163,15 @@ test.describe('explore during the convention', () => {
     await openExploreAt({ page, server, apiRequests }, '2023-11-18T06:00');
     await expect(card(page, 'Now')).toContainText('No events are currently occurring');
     await expect(card(page, 'Up Next')).toContainText('There are no events within the next 90 minutes');
+    // Each text 8 pixels below its card's title.
+    for (const name of ['Now', 'Up Next']) {
+      const gap = await card(page, name).evaluate((element) => {
+        const [title, text] = [element.querySelector('h2'), element.querySelector('.dashboard-card-text')];
+        if (!title || !text) throw new Error('No title or text in the card');
+        return Math.round(text.getBoundingClientRect().top - title.getBoundingClientRect().bottom);
+      });
+      expect(gap, name).toBe(8);
+    }
   });
 
   test('in landscape shows the now and up-next cards side by side, and nothing else', async ({ page, server, apiRequests }) => {
