@@ -8,10 +8,12 @@ import { recentFetchTimestampKey } from './app/preference_keys';
 import { device } from './platform/device';
 import { preferences } from './platform/preferences';
 import { resetDatabasesForTests } from './platform/sqlite';
+import { getEngine } from './platform/sqlite_engine.node';
 import { EventAttributes } from './remote_config/event_attributes';
 import { _setupDB, resetRemoteConfigForTests } from './remote_config/remote_config';
 import { mainDestinations, resetDestinationsForTests } from './shell/destinations';
 import { getValue } from './remote_config/remote_config_values';
+import { earlyDatabaseFiles } from './storage/early_databases';
 import { loggingSettings, main, resetStartupForTests, startupTasks } from './startup';
 import { messages, recordLogs } from './testing/log_records';
 import { useFaultServer } from './testing/use_fault_server';
@@ -68,6 +70,17 @@ async function start(): Promise<{ attached: number }> {
 const statsPaths = () => server.requests.filter((r) => r.url.startsWith('/api/stats/')).map((r) => r.url).sort();
 
 describe('main', () => {
+  it('reads on its way to the first row the database files the page opens ahead, in that order', async () => {
+    const engine = await getEngine();
+    const open = vi.spyOn(engine, 'open');
+    await main(() => undefined);
+    await startupTasks()!.openingDay;
+    const opened = [...new Set(open.mock.calls.map(([name]) => name))];
+    expect(opened).toEqual(earlyDatabaseFiles.map((name) => `/databases/${name}`));
+    const tasks = startupTasks()!;
+    await Promise.all([tasks.refresh, tasks.config, tasks.filter]);
+  });
+
   it('starts on a hostile server: wrong-typed configuration reads as the defaults, bad dates are dropped', async () => {
     routes['/api/remote-config/'] = () => ({
       status: 200,

@@ -13,7 +13,7 @@ import { whenIdle } from '../app/idle';
 import { getLogger } from '../app/logging';
 import { exclusive } from './locks';
 import { getEngine, resetEngine } from './sqlite_engine';
-import { isDamaged, SqliteError, type Row, type SqlEngine, type SqlValue, type Statement } from './sqlite_core';
+import { DATABASES_DIRECTORY, isDamaged, SqliteError, type Row, type SqlEngine, type SqlValue, type Statement } from './sqlite_core';
 
 export type { Row, SqlValue, Statement } from './sqlite_core';
 export { SqliteError } from './sqlite_core';
@@ -67,7 +67,7 @@ export interface OpenOptions {
 
 /** The directory the app keeps its database files in. */
 export async function getDatabasesPath(): Promise<string> {
-  return '/databases';
+  return DATABASES_DIRECTORY;
 }
 
 const toRunResult = ({ changes, lastInsertRowId }: RunResult): RunResult => ({ changes, lastInsertRowId });

@@ -49,6 +49,9 @@ export interface FileStore {
   moveAside(name: string, aside: string): Promise<void>;
 }
 
+/** The directory the app keeps its database files in. */
+export const DATABASES_DIRECTORY = '/databases';
+
 /** The journals SQLite may keep beside a database file. */
 export const JOURNAL_SUFFIXES = ['-journal', '-wal'] as const;
 

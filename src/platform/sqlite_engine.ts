@@ -3,7 +3,7 @@
 // asynchronous build with the IndexedDB VFS on the main thread (the choice and
 // the restarts are sqlite_engine_holder's).
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { engineOver, JOURNAL_SUFFIXES, type SqlEngine, type SqliteModule } from './sqlite_core';
+import { DATABASES_DIRECTORY, engineOver, JOURNAL_SUFFIXES, type SqlEngine, type SqliteModule } from './sqlite_core';
 import { holdEngine } from './sqlite_engine_holder';
 import { connectWorker } from './sqlite_worker_client';
 
@@ -65,10 +65,11 @@ async function mainThreadEngine(): Promise<SqlEngine> {
   return engineOver(module, { moveAside: moveAsideInIdb });
 }
 
-function startWorker(onLost: (error: Error) => void): Promise<SqlEngine> {
+function startWorker(onLost: (error: Error) => void, openAhead: readonly string[] = []): Promise<SqlEngine> {
   return connectWorker(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }), {
     readyTimeoutMs: READY_TIMEOUT_MS,
     onLost,
+    openAhead: openAhead.map((name) => `${DATABASES_DIRECTORY}/${name}`),
   });
 }
 
@@ -85,17 +86,18 @@ let early: EarlyWorker | undefined;
 
 /**
  * Starts the SQLite worker now, so that its script and wasm load and compile
- * in their own thread while the page loads the app; the first database call
+ * in their own thread while the page loads the app, and has it open the
+ * named files of the databases directory meanwhile; the first database call
  * takes it. Its failures are told (and logged) to that call, as for a worker
  * that call had started itself.
  */
-export function startEngineEarly(): void {
+export function startEngineEarly(openAhead: readonly string[]): void {
   if (typeof Worker === 'undefined' || early) return;
   const started: EarlyWorker = {
     engine: startWorker((error) => {
       if (started.onLost) started.onLost(error);
       else started.lost = error;
-    }),
+    }, openAhead),
   };
   // Seen by the first database call.
   started.engine.catch(() => undefined);

@@ -129,8 +129,8 @@ async function createVfs(module: SqliteModule): Promise<SQLiteVFS> {
 /** How long the first open of an existing file waits for a closing page to let go of it. */
 const FREE_WAIT_MS = 5000;
 
-/** The files of this worker's engine that are known to be free of other pages' leftover handles. */
-const freed = new Set<string>();
+/** Each file's look for other pages' leftover handles, once per worker (a failed look is tried again). */
+const freeing = new Map<string, Promise<void>>();
 
 /**
  * Waits, before the first open of an existing file, until no page holds the
@@ -165,12 +165,15 @@ async function untilFree(name: string): Promise<void> {
   });
 }
 
-async function open(engine: SqlEngine, name: string): Promise<number> {
-  if (!freed.has(name)) {
-    await untilFree(name);
-    freed.add(name);
+/** The look at `name` before its first open, started at most once at a time. */
+function freeOf(name: string): Promise<void> {
+  let look = freeing.get(name);
+  if (!look) {
+    look = untilFree(name);
+    freeing.set(name, look);
+    look.catch(() => freeing.delete(name));
   }
-  return engine.open(name);
+  return look;
 }
 
 const ready: Promise<SqlEngine> = (async () => {
@@ -194,7 +197,7 @@ ready.then(
 async function handle(engine: SqlEngine, request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open':
-      return open(engine, request.name);
+      return engine.open(request.name);
     case 'exec':
       return engine.exec(request.connection, request.sql, request.params);
     case 'batch':
@@ -207,6 +210,9 @@ async function handle(engine: SqlEngine, request: WorkerRequest): Promise<unknow
 addEventListener('message', async (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   try {
+    // The look at a file needs no SQLite: the opens the page asks for first
+    // have it done while SQLite loads.
+    if (request.op === 'open') await freeOf(request.name);
     const result = await handle(await ready, request);
     postMessage({ id: request.id, result });
   } catch (error) {

@@ -107,4 +107,33 @@ describe('connectWorker', () => {
     worker.fail('error', 'Failed to fetch the module');
     await expect(connecting).rejects.toThrow('The SQLite worker failed: Failed to fetch the module');
   });
+
+  it('opens and reads the files asked for ahead before the worker is ready, and leaves their failures to later calls', async () => {
+    const worker = new StandInWorker();
+    const connecting = connectWorker(worker, { readyTimeoutMs: 1000, onLost: vi.fn(), openAhead: ['/databases/a.db', '/databases/b.db'] });
+    expect(worker.requests).toEqual([
+      { op: 'open', name: '/databases/a.db', id: 1 },
+      { op: 'open', name: '/databases/b.db', id: 2 },
+    ]);
+    worker.say({ ready: true });
+    const engine = await connecting;
+    worker.say({ id: 1, result: 7 });
+    worker.say({ id: 2, error: { name: 'SqliteError', message: 'unable to open database file', code: 14 } });
+    await vi.waitFor(() => expect(worker.requests).toHaveLength(3));
+    // Only the file that opened is read; the other open's failure reaches no one.
+    expect(worker.requests[2]).toEqual({ op: 'exec', connection: 7, sql: 'PRAGMA user_version', params: undefined, id: 3 });
+    worker.say({ id: 3, error: { name: 'SqliteError', message: 'file is not a database', code: 26 } });
+    const own = engine.open('/databases/b.db');
+    expect(worker.requests[3]).toEqual({ op: 'open', name: '/databases/b.db', id: 4 });
+    worker.say({ id: 4, result: 8 });
+    await expect(own).resolves.toBe(8);
+  });
+
+  it('a worker that cannot start rejects the connection, not the opens asked for ahead', async () => {
+    const worker = new StandInWorker();
+    const connecting = connectWorker(worker, { readyTimeoutMs: 1000, onLost: vi.fn(), openAhead: ['/databases/a.db'] });
+    worker.say({ ready: false, opfsMissing: true, error: { name: 'Error', message: 'no OPFS' } });
+    await expect(connecting).rejects.toBeInstanceOf(OpfsMissingError);
+    expect(worker.requests).toEqual([{ op: 'open', name: '/databases/a.db', id: 1 }]);
+  });
 });

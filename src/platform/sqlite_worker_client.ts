@@ -27,6 +27,13 @@ export interface ConnectOptions {
   readyTimeoutMs: number;
   /** Called once when a ready worker fails; its calls have been rejected and it is ended. */
   onLost: (error: Error) => void;
+  /**
+   * Files to open and read at once, before the worker is ready: it looks at
+   * them while SQLite loads and opens them as soon as it is ready, and the
+   * first calls that open them find them open. A failure here is left to
+   * those calls to meet again.
+   */
+  openAhead?: readonly string[];
 }
 
 interface Reply {
@@ -92,6 +99,13 @@ export function connectWorker(worker: WorkerLike, options: ConnectOptions): Prom
         }),
       moveAside: (name, aside) => call({ op: 'moveAside', name, aside }),
     };
+
+    // A first read takes the file's access handles, which the VFS gets only then.
+    for (const name of options.openAhead ?? []) {
+      call<number>({ op: 'open', name })
+        .then((connection) => call({ op: 'exec', connection, sql: 'PRAGMA user_version' }))
+        .catch(() => undefined);
+    }
 
     worker.addEventListener('error', (event) => {
       event.preventDefault();
