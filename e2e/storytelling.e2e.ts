@@ -451,3 +451,34 @@ test("an author's name that is one long word wraps inside its card on the story 
   expect(right).toBeLessThanOrEqual(width - 18);
   expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
 });
+
+/**
+ * Types the text into the field and sends its form in the same moment, as
+ * the keyboard's action key pressed before the page has drawn the typing.
+ */
+async function typeAndSendAtOnce(field: Locator, text: string): Promise<void> {
+  await field.evaluate((input: HTMLInputElement, value) => {
+    input.value = value;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.form?.requestSubmit();
+  }, text);
+}
+
+test("a nickname and a code word typed and sent at once with the keyboard's action key are taken whole", async ({ page }) => {
+  await openStory(page);
+  await typeAndSendAtOnce(page.getByRole('textbox', { name: 'Nickname' }), 'Wren Ashdown');
+  await expect(page.getByRole('heading', { name: 'Code Word' })).toBeVisible();
+  await typeAndSendAtOnce(page.getByRole('textbox', { name: 'Code word' }), '#dragon egg');
+  await expect(page.getByRole('heading', { name: 'The Dragon Egg' })).toBeVisible();
+  await expect(page.getByText(/three days when Wren Ashdown found it/)).toBeVisible();
+
+  // The hub's nickname page, whose field starts with the stored nickname.
+  await back(page).click();
+  await page.getByRole('button', { name: 'Nickname', exact: true }).click();
+  const field = page.getByRole('textbox', { name: 'Nickname' });
+  await expect(field).toHaveValue('Wren Ashdown');
+  await typeAndSendAtOnce(field, 'Wren Ashdown the Bold');
+  await expect(page.getByRole('button', { name: 'Enter a Story Code' })).toBeVisible();
+  await page.getByRole('button', { name: 'Nickname', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Nickname' })).toHaveValue('Wren Ashdown the Bold');
+});

@@ -15,6 +15,10 @@ import { nicknameFieldText, submitNickname } from './username_entry';
 /** The nickname form, inside the page frame its host gives. */
 export function UsernameEntryPage({ controller }: { controller: StoryFlowController }) {
   const [text, setText] = useState('');
+  // The field's text as typed, which a submission reads: the done key can come
+  // before the page has drawn the last keystrokes, and the text drawn then
+  // would lose them.
+  const typed = useRef('');
   const [error, setError] = useState<string | undefined>(undefined);
   const edited = useRef(false);
 
@@ -22,7 +26,10 @@ export function UsernameEntryPage({ controller }: { controller: StoryFlowControl
     let live = true;
     void nicknameFieldText().then((stored) => {
       // What the user typed meanwhile wins over the stored nickname.
-      if (live && !edited.current && stored !== '') setText(stored);
+      if (live && !edited.current && stored !== '') {
+        typed.current = stored;
+        setText(stored);
+      }
     });
     return () => {
       live = false;
@@ -31,7 +38,7 @@ export function UsernameEntryPage({ controller }: { controller: StoryFlowControl
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    void submitNickname(text, controller).then(setError);
+    void submitNickname(typed.current, controller).then(setError);
   };
 
   return (
@@ -53,7 +60,8 @@ export function UsernameEntryPage({ controller }: { controller: StoryFlowControl
         errorText={error}
         onIonInput={(event) => {
           edited.current = true;
-          setText(String(event.detail.value ?? ''));
+          typed.current = String(event.detail.value ?? '');
+          setText(typed.current);
         }}
       />
       <div className="story-gap-16" />
