@@ -52,6 +52,7 @@ describe('addresses', () => {
     expect(encodePathSegment("AZaz09!'()*-._~")).toBe("AZaz09!'()*-._~");
     expect(encodePathSegment('a/b?c#d e%')).toBe('a%2Fb%3Fc%23d%20e%25');
     expect(encodePathSegment('É')).toBe('%C3%89');
+    expect(encodePathSegment('A\ud800B\udc00')).toBe('A%EF%BF%BDB%EF%BF%BD');
   });
 
   it('builds the vote address from its six parts', () => {

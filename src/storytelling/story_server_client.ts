@@ -2,7 +2,7 @@
 // the story behind it, and the reader's vote for an ending. Votes go through
 // the task queue, so that a vote made without a connection is sent later.
 import { now } from '../app/clock';
-import { isJsonObject } from '../app/json';
+import { isJsonObject, wellFormedText } from '../app/json';
 import { getLogger } from '../app/logging';
 import { apiOrigin, apiSettings } from '../app/settings';
 import { beforeDeadline, send } from '../platform/http';
@@ -31,10 +31,12 @@ export function normalizeCodeWord(raw: string): string {
 
 /**
  * A text as one URL path segment: its UTF-8 bytes, every byte outside A-Z,
- * a-z, 0-9 and ! ' ( ) * - . _ ~ as "%" and two upper-case hex digits.
+ * a-z, 0-9 and ! ' ( ) * - . _ ~ as "%" and two upper-case hex digits. Half
+ * a character (which a JSON escape can carry), having no UTF-8 of its own,
+ * goes as U+FFFD rather than failing the address.
  */
 export function encodePathSegment(text: string): string {
-  return encodeURIComponent(text);
+  return encodeURIComponent(wellFormedText(text));
 }
 
 function storyServiceUrl(path: string): string {
