@@ -6,6 +6,7 @@ import { messages, recordLogs } from '../testing/log_records';
 import { useFaultServer } from '../testing/use_fault_server';
 import {
   _sendBeacon,
+  maxBeaconsInFlight,
   sendActionBeacon,
   sendGuestBeacon,
   sendSessionBeacon,
@@ -99,6 +100,41 @@ describe('_sendBeacon', () => {
     await expect(_sendBeacon([['k', 'v']], `${server.url}/api/stats/actions/x`)).resolves.toBeUndefined();
     expect(server.requests).toHaveLength(1);
     expect(telemetryLog(Level.SEVERE)).toEqual([]);
+  });
+
+  describe('while the server holds its answers', () => {
+    let release: () => void = () => undefined;
+    beforeEach(() => {
+      const held = new Promise<void>((resolve) => (release = resolve));
+      server.setHandler(async () => {
+        await held;
+        return { status: 200, body: 'ok' };
+      });
+    });
+
+    it('keeps connections to the host free: a beacon beyond the limit waits, and fails in its time limit unsent', async () => {
+      const holding = Array.from({ length: maxBeaconsInFlight }, (_, i) => _sendBeacon([['n', String(i)]], `${server.url}/api/stats/held`));
+      await waitForRequests(maxBeaconsInFlight);
+      await _sendBeacon([['n', 'late']], `${server.url}/api/stats/late`, true, 200);
+      expect(server.requests.map((r) => r.url)).toEqual(Array(maxBeaconsInFlight).fill('/api/stats/held'));
+      const severe = telemetryLog(Level.SEVERE);
+      expect(severe).toHaveLength(1);
+      expect(severe[0].message).toBe('');
+      expect(severe[0].error).toBeInstanceOf(Error);
+      release();
+      await Promise.all(holding);
+      expect(telemetryLog(Level.SEVERE)).toHaveLength(1);
+    });
+
+    it('sends a waiting beacon as soon as an answer frees a connection', async () => {
+      const holding = Array.from({ length: maxBeaconsInFlight }, () => _sendBeacon([['k', 'v']], `${server.url}/api/stats/held`));
+      await waitForRequests(maxBeaconsInFlight);
+      const waiting = _sendBeacon([['k', 'v']], `${server.url}/api/stats/waiting`);
+      release();
+      await Promise.all([...holding, waiting]);
+      expect(server.requests.map((r) => r.url)).toEqual([...Array(maxBeaconsInFlight).fill('/api/stats/held'), '/api/stats/waiting']);
+      expect(telemetryLog(Level.SEVERE)).toEqual([]);
+    });
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { AppConfig } from '../app/app_config';
 import { CurrentConventionId } from '../app/holders';
 import { getLogger } from '../app/logging';
 import { apiUrl } from '../app/settings';
-import { send } from '../platform/http';
+import { send, TimeoutError } from '../platform/http';
 import type { BeaconKind } from './beacon_paths';
 
 const log = getLogger('telemetry');
@@ -13,6 +13,44 @@ export type BeaconBody = ReadonlyArray<readonly [string, string]>;
 
 /** How long a beacon waits for its answer. */
 export const beaconTimeoutMs = 30_000;
+
+/**
+ * How many beacons may wait for their answers at the same time. A browser
+ * opens at most six connections to one host over HTTP/1.1 and makes every
+ * further request to it wait for one to come free: beacons that the server
+ * leaves unanswered must not take them all, or the schedule, the guests and
+ * the vendors would wait behind them for up to the beacons' time limit.
+ */
+export const maxBeaconsInFlight = 3;
+
+let beaconsInFlight = 0;
+const waitingForSlot: Array<() => void> = [];
+
+/** Takes one of the beacons' connections, waiting for one until `deadline` (epoch milliseconds) at the latest. */
+function takeSlot(deadline: number): Promise<void> {
+  if (beaconsInFlight < maxBeaconsInFlight) {
+    beaconsInFlight++;
+    return Promise.resolve();
+  }
+  return new Promise((resolve, reject) => {
+    const granted = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      waitingForSlot.splice(waitingForSlot.indexOf(granted), 1);
+      reject(new TimeoutError('No connection came free for the beacon within its time limit'));
+    }, deadline - Date.now());
+    waitingForSlot.push(granted);
+  });
+}
+
+/** Hands the connection to the beacon waiting longest, if any. */
+function releaseSlot(): void {
+  const next = waitingForSlot.shift();
+  if (next === undefined) beaconsInFlight--;
+  else next();
+}
 
 /**
  * Sends one beacon. Completes when the request has finished or failed; never
@@ -32,14 +70,21 @@ export async function _sendBeacon(
   }
   try {
     const target = new URL(url).toString();
-    const response = await send({
-      method: 'POST',
-      url: target,
-      headers: { 'User-Agent': AppConfig.userAgent },
-      form: body,
-      timeoutMs,
-    });
-    response.cancel();
+    // The time limit covers the wait for a connection too.
+    const deadline = Date.now() + timeoutMs;
+    await takeSlot(deadline);
+    try {
+      const response = await send({
+        method: 'POST',
+        url: target,
+        headers: { 'User-Agent': AppConfig.userAgent },
+        form: body,
+        timeoutMs: Math.max(0, deadline - Date.now()),
+      });
+      response.cancel();
+    } finally {
+      releaseSlot();
+    }
   } catch (error) {
     log.severe('', error);
   }
