@@ -228,6 +228,11 @@ test('one walk through every screen, online from a fresh profile and again offli
 
   await test.step('offline: a new start shows the stored configuration and schedule', async () => {
     await app.context.setOffline(true);
+    // This Chromium does not carry the emulated offline state into a document
+    // loaded after it was set: navigator.onLine reads true there while every
+    // request fails as disconnected, which no device does. The reloaded page
+    // is told what the device is.
+    await app.context.addInitScript(() => Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false }));
     await page.reload();
     await expect(mainNavigation(page)).toMatchAriaSnapshot(`
       - tablist "Main navigation":
