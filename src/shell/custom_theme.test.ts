@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../app/app_config';
 import { Level } from '../app/logging';
 import { recordLogs } from '../testing/log_records';
-import { applyDarkThemeFlag, customThemeChanges, favoriteIconColor } from './custom_theme';
+import { applyDarkThemeFlag, customThemeChanges } from './custom_theme';
 
 beforeEach(() => {
   AppConfig.isDarkTheme = false;
@@ -27,11 +27,5 @@ describe('applyDarkThemeFlag', () => {
     expect(records.filter((r) => r.loggerName === 'custom_theme').map((r) => [r.level, r.message])).toEqual(
       times ? [[Level.FINER, '_updateThemeAdditionalColors()']] : [],
     );
-  });
-
-  it('derives the favourite icon colour from the flag', () => {
-    expect(favoriteIconColor()).toBe('rgba(0,0,0,0.54)');
-    applyDarkThemeFlag(true);
-    expect(favoriteIconColor()).toBe('rgba(255,255,255,0.54)');
   });
 });

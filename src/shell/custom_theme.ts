@@ -19,8 +19,3 @@ export function applyDarkThemeFlag(isDark: boolean): void {
   AppConfig.isDarkTheme = isDark;
   _updateThemeAdditionalColors();
 }
-
-/** The favourite buttons' icon colour: white or black at 54 % opacity. */
-export function favoriteIconColor(): string {
-  return AppConfig.isDarkTheme ? 'rgba(255,255,255,0.54)' : 'rgba(0,0,0,0.54)';
-}
