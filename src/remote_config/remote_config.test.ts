@@ -393,9 +393,10 @@ describe('saving and pruning', () => {
     ]);
   });
 
-  it('stores the fetch time only once the fetched properties are stored, so that a start cut short fetches again', async () => {
+  it('stores the fetch time only once the fetched properties and what the fetch brings in are stored, so that a start cut short fetches again; the time is that of the fetch', async () => {
     serve({ hubSectionName: { defaultValue: 'Tales' }, eventID: { defaultValue: 15 } });
     const db = await _setupDB();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2024-05-01T17:03:22.123Z') });
     const write = preferences.setString;
     let storedWhenStamped: string[] | undefined;
     vi.spyOn(preferences, 'setString').mockImplementation(async (key, value) => {
@@ -405,8 +406,13 @@ describe('saving and pruning', () => {
       }
       return write(key, value);
     });
-    expect(await refreshRemoteConfig()).toBe(true);
+    // What the fetch brings in takes two hours: the stored time is still the fetch's.
+    const bringIn = async () => {
+      vi.setSystemTime(Date.parse('2024-05-01T19:03:22.123Z'));
+    };
+    expect(await refreshRemoteConfig(undefined, undefined, bringIn)).toBe(true);
     expect(storedWhenStamped).toEqual(['eventID', 'hubSectionName']);
+    expect(await preferences.getString(recentFetchTimestampKey)).toBe('2024-05-01T17:03:22.123000Z');
   });
 
   it('stores what the next start loads', async () => {

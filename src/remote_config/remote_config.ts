@@ -261,7 +261,7 @@ async function removeUnusedProperties(db: Database, fetched: ReadonlyMap<string,
  * an hour old. Yields true when it fetched and applied, false when throttled.
  * `applyWithFetch` is what else each fetch brings in (the event attributes of
  * the convention it names): it runs once the configuration is applied, and
- * the fetch time is stored only when it has finished, failed or not.
+ * the fetch's time is stored only when it has finished, failed or not.
  */
 export async function refreshRemoteConfig(
   timeoutMs: number = remoteConfigTimeoutMs,
@@ -279,6 +279,8 @@ export async function refreshRemoteConfig(
     onRequestSent();
   }
   const fetched = await fetching;
+  // The instant of the fetch, stored once the rest is.
+  const fetchedAt = now();
   RemoteConfigValues.setLoaded(fetched);
   try {
     const db = await _setupDB();
@@ -290,7 +292,7 @@ export async function refreshRemoteConfig(
     // Written once all is stored (or could not be): a page closed meanwhile
     // fetches again at its next start, instead of starting on the old
     // configuration, or without the new convention's dates, for the hour.
-    if (!(await preferences.setString(recentFetchTimestampKey, toUtcIsoMicrosText(now())))) {
+    if (!(await preferences.setString(recentFetchTimestampKey, toUtcIsoMicrosText(fetchedAt)))) {
       log.warning('Unable to store the remote config fetch timestamp');
     }
   }
