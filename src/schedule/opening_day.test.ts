@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CurrentConventionId } from '../app/holders';
 import { resetDatabasesForTests } from '../platform/sqlite';
 import { EventAttributes } from '../remote_config/event_attributes';
 import { MainDatabase } from '../storage/main_database';
@@ -49,6 +50,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   scheduleMemory.tabIndex = undefined;
+  CurrentConventionId.set(14);
 });
 
 describe('readOpeningDay', () => {
@@ -91,6 +93,18 @@ describe('readOpeningDay', () => {
     await readOpeningDay(14, manager);
     expect(await shown).toBe(manager.cached(14, '2023-11-18'));
     expect(messages(records, 'db').filter((m) => m === '_SessionDAO getAllByConIDAndDate()')).toHaveLength(1);
+  });
+
+  it('asks nothing when the app moves to another convention while the dates are read', async () => {
+    const reading = readOpeningDay(14, manager);
+    // A fetched configuration names convention 15, and its dates are applied
+    // before the read of convention 14's dates has finished.
+    CurrentConventionId.set(15);
+    EventAttributes.dates.set(15, ['2024-12-30', '2024-12-31']);
+    await reading;
+    expect(server.requests.map((r) => r.url)).toEqual([]);
+    expect(manager.cached(14, '2024-12-30')).toBeUndefined();
+    expect(manager.cached(14, '2023-11-18')).toBeUndefined();
   });
 
   it('follows the tab the schedule was left on', async () => {

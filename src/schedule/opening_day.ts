@@ -4,6 +4,7 @@
 // nothing of the day is stored), so that the day list's first render already
 // has its rows, or waits for the request already on its way.
 import { now } from '../app/clock';
+import { CurrentConventionId } from '../app/holders';
 import { getLogger } from '../app/logging';
 import { initialTabIndexByDate } from '../convention/catalogue';
 import { EventAttributes } from '../remote_config/event_attributes';
@@ -30,6 +31,10 @@ export async function readOpeningDay(conventionId: number, manager: SessionDataM
     // The main database opens while the dates are read.
     void MainDatabase.get().catch(() => undefined);
     await EventAttributes.dates.load(conventionId);
+    // The app moved on to another convention meanwhile (a fetched
+    // configuration named a new one, whose dates may be the ones held now):
+    // the schedule is built for that one and asks for its own day.
+    if (CurrentConventionId.value !== conventionId) return;
     // A load a screen started meanwhile holds its value only once it has read
     // it; the dates are the same, already read.
     const date = openingDate(EventAttributes.dates.value ?? (await EventAttributes.readDates(conventionId)));
