@@ -773,6 +773,30 @@ test('an empty day offers the archived schedule, which has its own days and no b
   await expectSelectedTab(tabs, 0);
 });
 
+test('after Back from the archived schedule, Refresh asks the server for the schedule’s days only', async ({
+  page,
+  server,
+  apiRequests,
+}) => {
+  const demo = server.store.convention(14)!;
+  server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'empty', []);
+  await openScheduleAt(page, '2023-11-18T10:05');
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  // The demo configuration, which shows the archived-schedule button, applies from the next start.
+  await page.reload();
+  await dayList(page, '2023-11-18').getByRole('button', { name: 'View archived schedule' }).click();
+  await expect(dayList(page, '2022-11-04', 12).locator('.session-row').first()).toBeVisible();
+  await page.locator('.archived-schedule-screen').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.schedule-screen').getByRole('heading', { name: 'Schedule' })).toBeVisible();
+
+  apiRequests.clear();
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Refresh' }).click();
+  await expect(page.locator('ion-toast').getByText('Refresh complete')).toBeVisible();
+  const asked = apiRequests.matching(sessionsPath).map((r) => `${r.query.get('conventionId')}/${r.query.get('date')}`);
+  expect(asked.sort()).toEqual(['14/2023-11-17', '14/2023-11-18', '14/2023-11-19']);
+});
+
 test('an empty convention: the text and the archived-schedule button of a day are in the page once, on the day shown', async ({
   page,
   server,

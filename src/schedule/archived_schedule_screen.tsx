@@ -4,18 +4,21 @@ import './schedule.css';
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { archivedConvention, dateTabLabel } from '../convention/catalogue';
 import { Icon } from '../ui/icon';
-import { useGoBack, usePageEntries } from '../ui/page_visit';
+import { useGoBack, usePageEntries, usePageLeft } from '../ui/page_visit';
 import { DayPages, DayTabs, usePager } from './day_pager';
 import { scheduleMemory } from './schedule_view';
 import { dayKey } from './session_data_manager';
 import { SessionsList } from './sessions_list';
 
 export function ArchivedScheduleScreen() {
-  // Every visit starts afresh on the first day.
+  // Every visit starts afresh on the first day. The router keeps the page
+  // once left; its day lists go with the visit, so that they take no part
+  // in the schedule's refreshes after it.
   const visit = usePageEntries();
+  const left = usePageLeft();
   return (
     <IonPage className="archived-schedule-screen">
-      <ArchivedSchedule key={visit} />
+      {!left && <ArchivedSchedule key={visit} />}
     </IonPage>
   );
 }

@@ -15,6 +15,17 @@ export function usePageEntries(): number {
 }
 
 /**
+ * Whether the page has left the screen: true once its leaving has ended,
+ * false again when it is about to be shown.
+ */
+export function usePageLeft(): boolean {
+  const [left, setLeft] = useState(false);
+  useIonViewDidLeave(() => setLeft(true));
+  useIonViewWillEnter(() => setLeft(false));
+  return left;
+}
+
+/**
  * A new number each time the page is entered again after it was left by
  * going back. Coming back to it from a page opened above it is not a new
  * opening.
