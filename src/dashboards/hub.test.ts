@@ -106,6 +106,22 @@ describe('the weather display', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('drops the request of an earlier display still unanswered when a new one asks, quietly; the new answer is shown and saved', async () => {
+    server.setHandler(() => (server.requests.length === 1 ? { hang: true } : answer(38)));
+    const left = new HubWeatherDisplay();
+    const leftRead = left.readTemperature();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+
+    const shown = new HubWeatherDisplay();
+    await shown.readTemperature();
+    await leftRead;
+    expect(shown.temperatureF.value).toBe(38);
+    expect(left.temperatureF.value).toBeUndefined();
+    expect(server.requests.map((r) => r.url)).toEqual([weatherPath, weatherPath]);
+    expect(await preferences.getInt(hubTemperatureKey)).toBe(38);
+    expect(messages(logs, 'weather_display', Level.SEVERE)).toEqual([]);
+  });
+
   it('stays unknown when the weather service fails, and logs it', async () => {
     server.setHandler(() => ({ status: 503, body: 'down' }));
     const display = new HubWeatherDisplay();

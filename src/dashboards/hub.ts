@@ -40,6 +40,15 @@ export function hubTemperatureText(temperatureF: number | undefined): string {
 }
 
 /**
+ * The weather request of the display made last, while it is on its way. It
+ * goes on after the hub is left, so that its answer is still saved; a display
+ * that needs a request of its own drops it first. A server that never answers
+ * would otherwise keep one of the browser's six connections to the API host
+ * for every opening of the hub, until the schedule's own requests had none.
+ */
+let requestOnItsWay: AbortController | undefined;
+
+/**
  * The hub's date-and-temperature display: the date fixed when it is made, the
  * temperature from the saved hub temperature while it is under 15 minutes
  * old, else from the weather service (and then saved for the next display).
@@ -53,21 +62,27 @@ export class HubWeatherDisplay {
     this.dateText = hubDateText(at);
   }
 
-  /** Reads the temperature once; every failure leaves it unknown. */
+  /** Reads the temperature once; every failure leaves it unknown. A read dropped for a newer display's ends quietly. */
   async readTemperature(): Promise<void> {
     try {
-      this.temperatureF.set(await this.temperature());
+      const temperatureF = await this.temperature();
+      if (temperatureF !== undefined) this.temperatureF.set(temperatureF);
     } catch (error) {
       weatherLog.severe(errorText(error), error);
     }
   }
 
-  private async temperature(): Promise<number> {
+  private async temperature(): Promise<number | undefined> {
     const [cached, valid, readError] = await readCachedHubTemperature();
     if (readError !== undefined) weatherLog.warning(errorText(readError), readError);
     if (readError === undefined && valid) return cached;
 
-    const [conditions, error] = await fetchCurrentConditions(weatherLocation.city, weatherLocation.state, weatherLocation.countryCode);
+    requestOnItsWay?.abort();
+    const request = new AbortController();
+    requestOnItsWay = request;
+    const [conditions, error] = await fetchCurrentConditions(weatherLocation.city, weatherLocation.state, weatherLocation.countryCode, request.signal);
+    if (requestOnItsWay === request) requestOnItsWay = undefined;
+    if (request.signal.aborted) return undefined;
     if (error !== undefined) throw error;
     const [stored, storeError] = await storeHubTemperature(conditions.tempF);
     if (storeError !== undefined) weatherLog.warning(errorText(storeError), storeError);

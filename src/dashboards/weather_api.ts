@@ -78,12 +78,14 @@ export function currentConditionsFromJson(root: unknown): CurrentConditions {
 
 /**
  * The current conditions at a city. Never fails: a network, status or format
- * problem comes back as the error, with the empty value.
+ * problem comes back as the error, with the empty value; so does a request
+ * abandoned through `signal`.
  */
 export async function fetchCurrentConditions(
   city: string,
   state: string,
   countryCode: string,
+  signal?: AbortSignal,
 ): Promise<[CurrentConditions, Error | undefined]> {
   log.finer('fetchCurrentConditions()');
   const query = [
@@ -96,7 +98,7 @@ export async function fetchCurrentConditions(
   const url = apiUrl('/api/weather/current-conditions') + '?' + query;
   log.fine('Requesting the URL: ' + url);
   try {
-    const response = await send({ method: 'GET', url });
+    const response = await send({ method: 'GET', url, signal });
     if (response.status !== 200) {
       response.cancel();
       return [CurrentConditions.empty(), new Error(`error HTTP status code: ${response.status} - ${response.statusText || reasonPhrase(response.status)}`)];

@@ -61,6 +61,26 @@ describe('send', () => {
     expect(await response.text()).toBe('abc');
   });
 
+  it('abandons a request whose signal is aborted: an answer still awaited, a body still arriving, one not yet sent', async () => {
+    server = await startFaultServer((request) => (request.url === '/slow-body' ? { chunks: ['a', 'b'], chunkDelayMs: 60_000 } : { hang: true }));
+    const awaited = new AbortController();
+    const waiting = send({ method: 'GET', url: `${server.url}/hang`, signal: awaited.signal });
+    await expect.poll(() => server?.requests.length).toBe(1);
+    awaited.abort();
+    await expect(waiting).rejects.toMatchObject({ name: 'AbortError' });
+
+    const reading = new AbortController();
+    const response = await send({ method: 'GET', url: `${server.url}/slow-body`, signal: reading.signal });
+    const body = response.text();
+    reading.abort();
+    await expect(body).rejects.toThrow();
+
+    const before = new AbortController();
+    before.abort();
+    await expect(send({ method: 'GET', url: `${server.url}/never`, signal: before.signal })).rejects.toMatchObject({ name: 'AbortError' });
+    expect(server.requests.map((r) => r.url)).toEqual(['/hang', '/slow-body']);
+  });
+
   it('reports a body broken off mid-way as an error while reading', async () => {
     server = await startFaultServer(() => ({ chunks: ['{"partial":', 'never'], breakAfterChunks: 1 }));
     const response = await send({ method: 'GET', url: server.url });

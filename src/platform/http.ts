@@ -33,6 +33,11 @@ export interface HttpRequest {
    * the response; a browser hides it behind the status 0.
    */
   followRedirects?: boolean;
+  /**
+   * Abandons the request when aborted: a response still awaited fails with
+   * the abort's error, a body being read is released.
+   */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -95,6 +100,9 @@ export async function beforeDeadline<T>(work: Promise<T>, deadline: number, resp
 
 export async function send(request: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController();
+  const { signal } = request;
+  if (signal?.aborted) controller.abort(signal.reason);
+  else signal?.addEventListener('abort', () => controller.abort(signal.reason), { once: true });
   const headers: Record<string, string> = { ...request.headers };
   let body: string | undefined;
   if (request.form) {
