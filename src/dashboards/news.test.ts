@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startContentServer, type ContentServer } from '../../server/content_server';
 import { Level } from '../app/logging';
 import { useApiHost } from '../testing/api_host';
@@ -127,6 +127,17 @@ describe('loading the news from the news service', () => {
     await first;
     expect(server.requests.length - before).toBe(1);
     expect(list.state.value).toEqual({ loaded: true, items: [] });
+  });
+
+  it('abandons a load still on its way when the opening is over, quietly and changing nothing', async () => {
+    server.setHandler(() => ({ hang: true }));
+    const list = new NewsList(14);
+    const load = list.load();
+    await vi.waitFor(() => expect(server.requests.at(-1)?.url).toBe('/news/api/event/14/all/get'));
+    list.dispose();
+    await load;
+    expect(list.state.value).toEqual({ loaded: false, items: [] });
+    expect(messages(logs, 'news_app', Level.SEVERE)).toEqual([]);
   });
 });
 

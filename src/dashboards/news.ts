@@ -67,11 +67,11 @@ export function newsUrl(conventionId: number): string {
 /**
  * The articles of a convention, in the order the service gives them, or no
  * articles and the error: an unsuccessful status, no network, an answer that
- * is not a list of articles.
+ * is not a list of articles, a load abandoned through `signal`.
  */
-export async function loadNews(conventionId: number): Promise<[NewsItem[], Error | undefined]> {
+export async function loadNews(conventionId: number, signal?: AbortSignal): Promise<[NewsItem[], Error | undefined]> {
   try {
-    const response = await send({ method: 'GET', url: newsUrl(conventionId) });
+    const response = await send({ method: 'GET', url: newsUrl(conventionId), signal });
     if (response.status !== 200) {
       response.cancel();
       return [[], new Error(`The http response status code was an error: ${response.status}`)];
@@ -114,6 +114,7 @@ export interface NewsListSnapshot {
 export class NewsList {
   readonly state = new ValueHolder<NewsListSnapshot>({ loaded: false, items: [] });
   private running: Promise<void> | undefined;
+  private request: AbortController | undefined;
 
   constructor(private readonly conventionId: number) {}
 
@@ -125,9 +126,22 @@ export class NewsList {
     return this.running;
   }
 
+  /**
+   * Abandons a load still on its way, quietly: the opening it was for is over,
+   * and nothing of it is kept. A news service that never answers would
+   * otherwise keep one of the browser's six connections to it for every
+   * opening, until a later opening's request could not even be sent.
+   */
+  dispose(): void {
+    this.request?.abort();
+  }
+
   private async run(): Promise<void> {
     this.state.set({ loaded: false, items: this.state.value.items });
-    const [items, error] = await loadNews(this.conventionId);
+    const request = new AbortController();
+    this.request = request;
+    const [items, error] = await loadNews(this.conventionId, request.signal);
+    if (request.signal.aborted) return;
     if (error !== undefined) {
       log.severe(error.message, error);
       this.state.set({ loaded: true, items: [] });

@@ -47,6 +47,7 @@ function NewsListBody() {
   const list = useMemo(() => new NewsList(conventionId), [conventionId]);
   useEffect(() => {
     void list.load();
+    return () => list.dispose();
   }, [list]);
   const { loaded, items } = useSnapshot(list.state);
 
