@@ -1,9 +1,11 @@
 // The explore screen on a phone in Chicago, against a small hand-made
 // convention 14 (Nov 17, 18, 19, 2023): the cards in order with their texts,
 // the countdown before and after the Opening Ceremonies, the now and up-next
-// cards with the filter and the session sheet, the landscape row, and the
-// health and safety page with its error card.
+// cards with the filter and the session sheet, the landscape row, the weather
+// card (also against a service that never answers), and the health and safety
+// page with its error card.
 import type { Page } from '@playwright/test';
+import { startContentServer } from '../server/content_server';
 import { localTimeToIso, type SessionJson } from '../server/demo/generate';
 import { chicagoTime, expect, gotoApp, holdRequests, mainNavigation, test, unexpectedConsoleErrors, type ApiRequestLog, type TestServer } from './fixtures';
 
@@ -297,6 +299,55 @@ test.describe('the weather card', () => {
     }));
     expect(Math.round(height / lineHeight)).toBe(4);
     await expect(weather.locator('.weather-freshness')).toHaveText('Updated 2m ago');
+  });
+
+  test('a weather service that never answers leaves the schedule its way to the server, however often Explore is opened', async ({
+    page,
+    server,
+  }) => {
+    // The same server, except that it takes every weather request and never
+    // answers it: the browser's connection stays open as long as the request.
+    await server.stop();
+    let heldWeather = 0;
+    const holding = await startContentServer({
+      dataDir: server.dataDir,
+      host: '127.0.0.1',
+      mainPort: server.slot.mainPort,
+      newsPort: server.slot.newsPort,
+      accountTokenPort: server.slot.accountTokenPort,
+      storyPort: server.slot.storyPort,
+      appDir: server.slot.appDir,
+      setup: ({ main }) => {
+        main.addHook('onRequest', (request, _reply, done) => {
+          if (request.url.startsWith('/api/weather/')) heldWeather++;
+          else done();
+        });
+      },
+    });
+    try {
+      holding.store.replaceConvention(14, dates, true, 'explore e2e', sessions);
+      await page.clock.install({ time: chicagoTime('2023-11-18T10:14:30') });
+      // A first start fetches the configuration that switches Explore on from the next start.
+      await gotoApp(page);
+      await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
+      await page.reload();
+      const dayRow = page.locator('.schedule-screen [data-day-key="14/2023-11-18"] .session-row').first();
+      await expect(dayRow).toBeVisible();
+      // Each opening of Explore, with nothing cached, asks for the weather again: more than the browser's six connections to a host.
+      for (let opening = 1; opening <= 7; opening++) {
+        await mainNavigation(page).getByRole('tab', { name: 'Explore' }).click();
+        await expect(card(page, 'Weather')).toContainText('Loading weather...');
+        await expect.poll(() => heldWeather).toBeGreaterThanOrEqual(Math.min(opening, 6));
+        await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
+        await expect(dayRow).toBeVisible();
+      }
+
+      await page.getByRole('button', { name: 'Show menu' }).click();
+      await page.getByRole('menuitem', { name: 'Refresh' }).click();
+      await expect(page.getByText('Refresh complete')).toBeVisible();
+    } finally {
+      await holding.close();
+    }
   });
 });
 

@@ -74,6 +74,23 @@ describe('the weather card', () => {
     expect(card.state.value.kind).toBe('conditions');
   });
 
+  it('drops the request of an earlier card still on its way when a later card asks, quietly', async () => {
+    server.setHandler(() => ({ hang: true }));
+    const before = server.requests.length;
+    const earlier = new WeatherCardConditions();
+    const earlierLoad = earlier.load();
+    await vi.waitFor(() => expect(server.requests.length).toBe(before + 1));
+    server.setHandler(() => ({ body: answer('2023-11-18T17:58:00Z') }));
+    const later = new WeatherCardConditions();
+    await later.load();
+    // The earlier request no longer waits for the answer that never comes.
+    await earlierLoad;
+    expect(earlier.state.value).toEqual({ kind: 'loading' });
+    expect(later.state.value.kind).toBe('conditions');
+    expect(CurrentConditionsCache.value).toBe(later.state.value.kind === 'conditions' ? later.state.value.conditions : undefined);
+    expect(messages(logs, 'weatherCard', Level.SEVERE)).toEqual([]);
+  });
+
   it.each([
     ['an error status', { status: 503, body: '' }, 'error HTTP status code: 503 - Service Unavailable'],
     ['a member of the wrong type', { body: JSON.stringify({ tempF: '41', updatedAt: '2023-11-18T17:58:00Z' }) }, '"tempF" is not an integer'],

@@ -32,6 +32,15 @@ export function freshnessText(updatedAt: Date, at: Date): string {
   return `Updated ${Math.max(0, Math.floor((at.getTime() - updatedAt.getTime()) / MINUTE_MS))}m ago`;
 }
 
+/**
+ * The weather request of the card made last, while it is on its way. It goes
+ * on after Explore is left, so that its answer still becomes the cache; a card
+ * that needs a request of its own drops it first. A server that never answers
+ * would otherwise keep one of the browser's six connections to the API host
+ * for every opening of Explore, until the schedule's own requests had none.
+ */
+let requestOnItsWay: AbortController | undefined;
+
 /** The conditions area of one weather card. */
 export class WeatherCardConditions {
   readonly state = new ValueHolder<WeatherCardState>(WeatherCardConditions.shownWhileLoading());
@@ -41,7 +50,7 @@ export class WeatherCardConditions {
     return cached.isEmpty ? { kind: 'loading' } : { kind: 'conditions', conditions: cached };
   }
 
-  /** Shows the cached value when it is fresh, else asks the weather service. */
+  /** Shows the cached value when it is fresh, else asks the weather service; a load dropped for a later card's ends quietly. */
   async load(): Promise<void> {
     const cached = CurrentConditionsCache.value;
     if (!cached.isEmpty) {
@@ -56,15 +65,22 @@ export class WeatherCardConditions {
       }
     }
     this.state.set(WeatherCardConditions.shownWhileLoading());
+    requestOnItsWay?.abort();
+    const request = new AbortController();
+    requestOnItsWay = request;
     let conditions: CurrentConditions;
     let error: Error | undefined;
     try {
-      [conditions, error] = await fetchCurrentConditions(weatherLocation.city, weatherLocation.state, weatherLocation.countryCode);
+      [conditions, error] = await fetchCurrentConditions(weatherLocation.city, weatherLocation.state, weatherLocation.countryCode, request.signal);
     } catch (caught) {
       log.severe(caught instanceof Error ? caught.message : String(caught), caught);
       this.state.set({ kind: 'error' });
       return;
+    } finally {
+      if (requestOnItsWay === request) requestOnItsWay = undefined;
     }
+    // Dropped for a later card's request: that card shows the answer.
+    if (request.signal.aborted) return;
     if (error !== undefined) {
       log.severe(error.message, error);
       this.state.set({ kind: 'error' });
