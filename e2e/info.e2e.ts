@@ -344,7 +344,9 @@ test('a picture host that does not let the app read its answers still shows its 
     'base64',
   );
   // Answers without any CORS header: the browser shows them in an image, but the app may not read them.
+  let logoRequests = 0;
   const pictures = createServer((request, response) => {
+    if (request.url === '/logo.png') logoRequests++;
     if (request.url === '/logo.png') response.writeHead(200, { 'Content-Type': 'image/png' }).end(png);
     else response.writeHead(404).end('not here');
   });
@@ -368,6 +370,17 @@ test('a picture host that does not let the app read its answers still shows its 
       .toBe(2);
     await expect(rows.nth(1).locator('.cached-image-empty')).toBeVisible();
     await expect(rows.nth(1).locator('img.cached-image')).toHaveCount(0);
+
+    // Once shown, the picture is shown at once wherever it comes again, without asking its host.
+    const asked = logoRequests;
+    await rows.first().locator('.vendor-row-text').click();
+    const header = page.locator('.vendor-details-header');
+    await expect(header.locator('img.cached-image')).toBeVisible();
+    await expect(header.locator('.cached-image-empty')).toHaveCount(0);
+    expect(await header.locator('img.cached-image').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2);
+    await page.goBack();
+    await expect(rows.first().locator('img.cached-image')).toBeVisible();
+    expect(logoRequests).toBe(asked);
   } finally {
     pictures.close();
   }

@@ -3,7 +3,9 @@
 // the download has finished (and for good when it fails). A download the
 // transport refused (a picture host that does not let the app read its
 // answers, say) leaves the picture to the browser's own loading: it is shown
-// once the browser has loaded it, and the box stays empty when that fails too.
+// once the browser has loaded it, and from then on at once for the run (its
+// host is not asked again at every view); the box stays empty when that fails
+// too.
 import { useEffect, useState, type CSSProperties } from 'react';
 import { getLogger } from '../app/logging';
 import { fileCache, UnsuccessfulFileCacheException } from './file_cache';
@@ -24,6 +26,26 @@ export interface CachedImageProps {
   style?: CSSProperties;
 }
 
+/** The browser's own loads of pictures the transport refused, one per address at a time. */
+const directLoads = new Map<string, Promise<void>>();
+
+/** Has the browser load `url` itself; once loaded, every view of it shows it from there for the run. */
+function loadDirectly(url: string): Promise<void> {
+  let load = directLoads.get(url);
+  if (!load) {
+    load = new Promise<void>((loaded, failed) => {
+      const direct = new Image();
+      direct.onload = () => loaded();
+      direct.onerror = () => failed(new Error(`The picture ${url} did not load`));
+      direct.src = url;
+    })
+      .then(() => fileCache.showFromOwnAddress(url))
+      .finally(() => directLoads.delete(url));
+    directLoads.set(url, load);
+  }
+  return load;
+}
+
 /** The display address of a picture: known at once when loaded, else after the load. */
 function useDisplayUrl(url: string): string {
   const [loaded, setLoaded] = useState<{ url: string; src: string } | undefined>(undefined);
@@ -36,9 +58,10 @@ function useDisplayUrl(url: string): string {
       (error: unknown) => {
         log.severe('', error, error instanceof Error ? error.stack : undefined);
         if (!live || error instanceof UnsuccessfulFileCacheException) return;
-        const direct = new Image();
-        direct.onload = () => live && setLoaded({ url, src: url });
-        direct.src = url;
+        loadDirectly(url).then(
+          () => live && setLoaded({ url, src: url }),
+          () => undefined,
+        );
       },
     );
     return () => {

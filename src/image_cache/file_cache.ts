@@ -87,6 +87,15 @@ export class FileCache {
     return this.displayUrls.get(url) ?? '';
   }
 
+  /**
+   * Remembers for the run that `url`'s picture is shown from its own address:
+   * the browser loaded it itself where the transport was refused, so later
+   * views show it at once instead of asking its host again.
+   */
+  showFromOwnAddress(url: string): void {
+    if (!this.displayUrls.has(url)) this.displayUrls.set(url, url);
+  }
+
   /** Loads `url`'s picture (downloading it when needed) and yields an address the page can show it from. */
   loadDisplayUrl(url: string): Promise<string> {
     const shown = this.displayUrls.get(url);
