@@ -70,6 +70,53 @@ async function openExploreAt(
   await expect(explore(page)).toBeVisible();
 }
 
+/**
+ * Replaces the test's server by the same one (same ports, same data), except
+ * that it takes every request under `pathPrefix` and never answers it: the
+ * browser's connection stays open as long as the request. Then starts the app
+ * at 10:14:30 on Nov 18 with Explore switched on (from the second start).
+ */
+async function startAppWithServerHolding(
+  { page, server }: { page: Page; server: TestServer },
+  pathPrefix: string,
+): Promise<{ held: () => number; close: () => Promise<void> }> {
+  await server.stop();
+  let held = 0;
+  const holding = await startContentServer({
+    dataDir: server.dataDir,
+    host: '127.0.0.1',
+    mainPort: server.slot.mainPort,
+    newsPort: server.slot.newsPort,
+    accountTokenPort: server.slot.accountTokenPort,
+    storyPort: server.slot.storyPort,
+    appDir: server.slot.appDir,
+    setup: ({ main }) => {
+      main.addHook('onRequest', (request, _reply, done) => {
+        if (request.url.startsWith(pathPrefix)) held++;
+        else done();
+      });
+    },
+  });
+  holding.store.replaceConvention(14, dates, true, 'explore e2e', sessions);
+  await page.clock.install({ time: chicagoTime('2023-11-18T10:14:30') });
+  await gotoApp(page);
+  await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
+  await page.reload();
+  await expect(scheduleRow(page)).toBeVisible();
+  return { held: () => held, close: () => holding.close() };
+}
+
+const scheduleRow = (page: Page) => page.locator('.schedule-screen [data-day-key="14/2023-11-18"] .session-row').first();
+
+/** The schedule's Refresh from its menu gets through to the server. */
+async function expectScheduleRefreshCompletes(page: Page): Promise<void> {
+  await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
+  await expect(scheduleRow(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Refresh' }).click();
+  await expect(page.getByText('Refresh complete')).toBeVisible();
+}
+
 test.describe('explore during the convention', () => {
   test('shows the cards in order: now, up next, weather and the policy, without the countdown', async ({ page, server, consoleErrors, apiRequests }) => {
     await openExploreAt({ page, server, apiRequests }, '2023-11-18T10:14:30');
@@ -305,46 +352,17 @@ test.describe('the weather card', () => {
     page,
     server,
   }) => {
-    // The same server, except that it takes every weather request and never
-    // answers it: the browser's connection stays open as long as the request.
-    await server.stop();
-    let heldWeather = 0;
-    const holding = await startContentServer({
-      dataDir: server.dataDir,
-      host: '127.0.0.1',
-      mainPort: server.slot.mainPort,
-      newsPort: server.slot.newsPort,
-      accountTokenPort: server.slot.accountTokenPort,
-      storyPort: server.slot.storyPort,
-      appDir: server.slot.appDir,
-      setup: ({ main }) => {
-        main.addHook('onRequest', (request, _reply, done) => {
-          if (request.url.startsWith('/api/weather/')) heldWeather++;
-          else done();
-        });
-      },
-    });
+    const holding = await startAppWithServerHolding({ page, server }, '/api/weather/');
     try {
-      holding.store.replaceConvention(14, dates, true, 'explore e2e', sessions);
-      await page.clock.install({ time: chicagoTime('2023-11-18T10:14:30') });
-      // A first start fetches the configuration that switches Explore on from the next start.
-      await gotoApp(page);
-      await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
-      await page.reload();
-      const dayRow = page.locator('.schedule-screen [data-day-key="14/2023-11-18"] .session-row').first();
-      await expect(dayRow).toBeVisible();
       // Each opening of Explore, with nothing cached, asks for the weather again: more than the browser's six connections to a host.
       for (let opening = 1; opening <= 7; opening++) {
         await mainNavigation(page).getByRole('tab', { name: 'Explore' }).click();
         await expect(card(page, 'Weather')).toContainText('Loading weather...');
-        await expect.poll(() => heldWeather).toBeGreaterThanOrEqual(Math.min(opening, 6));
+        await expect.poll(holding.held).toBeGreaterThanOrEqual(Math.min(opening, 6));
         await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
-        await expect(dayRow).toBeVisible();
+        await expect(scheduleRow(page)).toBeVisible();
       }
-
-      await page.getByRole('button', { name: 'Show menu' }).click();
-      await page.getByRole('menuitem', { name: 'Refresh' }).click();
-      await expect(page.getByText('Refresh complete')).toBeVisible();
+      await expectScheduleRefreshCompletes(page);
     } finally {
       await holding.close();
     }
@@ -434,6 +452,29 @@ test.describe('health and safety', () => {
     await card(page, 'Health and safety').getByRole('button', { name: /Health & Safety Policy/ }).click();
     await page.clock.fastForward(200);
     await expect(page).toHaveURL(/\/health-and-safety\/details$/);
+  });
+
+  test('a policy service that never answers leaves the schedule its way to the server, however often the page is opened', async ({
+    page,
+    server,
+  }) => {
+    const holding = await startAppWithServerHolding({ page, server }, '/api/health-and-safety/');
+    try {
+      await mainNavigation(page).getByRole('tab', { name: 'Explore' }).click();
+      const screen = page.locator('.health-and-safety-screen');
+      // More openings than the browser's six connections to a host, each back before its 45 seconds are over.
+      for (let opening = 1; opening <= 7; opening++) {
+        await card(page, 'Health and safety').getByRole('button', { name: /Health & Safety Policy/ }).click();
+        await page.clock.fastForward(200);
+        await expect(screen.locator('ion-spinner')).toBeVisible();
+        await expect.poll(holding.held).toBeGreaterThanOrEqual(Math.min(opening, 6));
+        await screen.getByRole('button', { name: 'Back' }).click();
+        await expect(explore(page)).toBeVisible();
+      }
+      await expectScheduleRefreshCompletes(page);
+    } finally {
+      await holding.close();
+    }
   });
 
   test('gives up after 45 seconds without an answer', async ({ page, server, apiRequests }) => {

@@ -112,6 +112,28 @@ describe('fetching the policy', () => {
     await older;
     expect(page.state.value).toEqual({ kind: 'done', details: [{ contents: 'new' }] });
   });
+
+  it('abandons an older fetch still unanswered when a newer one starts, and the fetch of a page shown no more, quietly', async () => {
+    server.setHandler(() => ({ hang: true }));
+    const page = new HealthAndSafetyDetails(14);
+    const sent = server.requests.length;
+    const older = page.fetch();
+    await eventually(() => expect(server.requests.length).toBe(sent + 1));
+    server.setHandler(() => ({ body: '{"details":[{"contents":"new"}]}' }));
+    await page.fetch();
+    // The older one no longer waits 45 seconds for an answer that never comes.
+    await older;
+    expect(page.state.value).toEqual({ kind: 'done', details: [{ contents: 'new' }] });
+
+    server.setHandler(() => ({ hang: true }));
+    const left = new HealthAndSafetyDetails(14);
+    const leftFetch = left.fetch();
+    await eventually(() => expect(server.requests.length).toBe(sent + 3));
+    left.dispose();
+    await leftFetch;
+    expect(left.state.value).toEqual({ kind: 'running' });
+    expect(messages(logs, logName, Level.SEVERE)).toEqual([]);
+  });
 });
 
 describe('the demo policy of the content server', () => {

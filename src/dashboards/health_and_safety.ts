@@ -31,16 +31,17 @@ function detailFromJson(json: unknown, index: number): HealthAndSafetyDetail {
   return { header: json.header, contents: json.contents };
 }
 
-/** The policy of a convention, its sections in order; fails on any error. */
+/** The policy of a convention, its sections in order; fails on any error, also when abandoned through `signal`. */
 export async function _fetchDetailsFromRemote(
   conventionId: number,
   timeoutMs: number = healthAndSafetyTimeoutMs,
+  signal?: AbortSignal,
 ): Promise<HealthAndSafetyDetail[]> {
   log.finer(`_fetchDetailsFromRemote(${conventionId})`);
   const url = apiUrl(`/api/health-and-safety/v1/details?eventId=${conventionId}`);
   log.info(`Making an HTTP Request to: ${url}`);
   const deadline = Date.now() + timeoutMs;
-  const response = await send({ method: 'GET', url, timeoutMs });
+  const response = await send({ method: 'GET', url, timeoutMs, signal });
   if (response.status !== 200) {
     response.cancel();
     throw new Error(`The HTTP Request status code is unsuccessful: ${response.status}`);
@@ -63,10 +64,17 @@ export type HealthAndSafetyFetchState =
   | { readonly kind: 'done'; readonly details: readonly HealthAndSafetyDetail[] }
   | { readonly kind: 'failed' };
 
-/** The fetches of one page: each `fetch` starts a new one, and the page shows the newest. */
+/**
+ * The fetches of one page: each `fetch` starts a new one, and the page shows
+ * the newest. An older fetch still on its way, or one of a page shown no more,
+ * is abandoned: a server that never answered would otherwise keep one of the
+ * browser's six connections to the API host for 45 seconds for every opening
+ * of the page, and the schedule's own requests waited behind them.
+ */
 export class HealthAndSafetyDetails {
   readonly state = new ValueHolder<HealthAndSafetyFetchState>({ kind: 'running' });
   private latest = 0;
+  private onItsWay: AbortController | undefined;
 
   constructor(
     private readonly conventionId: number,
@@ -75,14 +83,28 @@ export class HealthAndSafetyDetails {
 
   async fetch(): Promise<void> {
     const request = ++this.latest;
+    this.onItsWay?.abort();
+    const controller = new AbortController();
+    this.onItsWay = controller;
     this.state.set({ kind: 'running' });
     let next: HealthAndSafetyFetchState;
     try {
-      next = { kind: 'done', details: await _fetchDetailsFromRemote(this.conventionId, this.timeoutMs) };
+      next = { kind: 'done', details: await _fetchDetailsFromRemote(this.conventionId, this.timeoutMs, controller.signal) };
     } catch (error) {
+      // Abandoned: nothing of it is shown or logged.
+      if (controller.signal.aborted) return;
       log.severe(error instanceof Error ? error.message : String(error), error);
       next = { kind: 'failed' };
+    } finally {
+      if (this.onItsWay === controller) this.onItsWay = undefined;
     }
     if (request === this.latest) this.state.set(next);
+  }
+
+  /** Abandons the fetch still on its way: the page shows it no more. */
+  dispose(): void {
+    this.latest++;
+    this.onItsWay?.abort();
+    this.onItsWay = undefined;
   }
 }

@@ -26,6 +26,7 @@ function PolicyBody({ conventionId }: { conventionId: number }) {
   const page = useMemo(() => new HealthAndSafetyDetails(conventionId), [conventionId]);
   useEffect(() => {
     void page.fetch();
+    return () => page.dispose();
   }, [page]);
   const state = useSnapshot(page.state);
 
