@@ -278,3 +278,34 @@ test('a page reloaded while the new convention\'s event attributes are on their 
   await page.reload();
   await expect(days).toHaveText(['Dec 30', 'Dec 31']);
 });
+
+test('a first start whose configuration names a new convention asks for its sessions on its own dates only', async ({
+  page,
+  server,
+  apiRequests,
+}) => {
+  const newDates = ['2024-12-30', '2024-12-31'];
+  server.store.replaceConvention(15, newDates, false, 'new convention', []);
+  await server.setRemoteConfig({ eventID: 15 });
+  // The new convention's event attributes are held back until the schedule
+  // has been drawn for the convention the app started with.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/event-attrs/v1/get?**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await gotoApp(page);
+  const days = page.locator('.schedule-screen').getByRole('tablist', { name: 'Convention days' }).getByRole('tab');
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  await expect(days).toHaveText(['Nov 17', 'Nov 18', 'Nov 19']);
+  await page.waitForTimeout(500);
+  release();
+  await expect(days).toHaveText(['Dec 30', 'Dec 31']);
+  await expect.poll(() => apiRequests.matching('/api/v2/sessions').filter((r) => r.query.get('conventionId') === '15').length).toBeGreaterThan(0);
+  const askedFor15 = apiRequests
+    .matching('/api/v2/sessions')
+    .filter((r) => r.query.get('conventionId') === '15')
+    .map((r) => r.query.get('date'));
+  expect(askedFor15.every((date) => newDates.includes(date!)), `dates asked for convention 15: ${askedFor15.join(', ')}`).toBe(true);
+});

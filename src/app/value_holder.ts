@@ -67,6 +67,11 @@ export class StoredValueHolder<K, T> implements Observable<T | undefined> {
     return this.holder.value;
   }
 
+  /** The key of the value held, or of the read on its way; undefined before the first. */
+  get heldKey(): K | undefined {
+    return this.key;
+  }
+
   async load(key: K): Promise<void> {
     // A value held for another key is not shown for this one.
     if (this.key !== undefined && !Object.is(this.key, key)) this.holder.set(undefined);

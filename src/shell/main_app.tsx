@@ -75,15 +75,31 @@ export function _onBottomNavBarDestinationSelected(index: number): void {
   NavigationIndexHolder.select(index);
 }
 
+/** The dates a section page is built with, and the convention they are shown for. */
+interface ConventionDays {
+  conventionId: number;
+  /** Undefined until read from the event attributes (an unreadable list is logged and shows the built-in dates). */
+  dates: string[] | undefined;
+}
+
 /**
- * The convention's dates: undefined until read from the event attributes
- * (an unreadable list is logged and shows the built-in dates), then followed live.
+ * The convention's dates, followed live, and the convention they were read
+ * or applied for: the page is built again when new dates arrive, for their
+ * convention. A new convention id alone builds nothing (the dates held are
+ * still the last convention's, and asking for the new convention's sessions
+ * on them would ask for days it may not have); the event attributes fetched
+ * after it bring its dates.
  */
-function useConventionDates(conventionId: number): string[] | undefined {
+function useConventionDays(): ConventionDays {
+  const dates = useSnapshot(EventAttributes.dates);
+  const conventionOf = () => EventAttributes.dates.heldKey ?? CurrentConventionId.value;
+  const [days, setDays] = useState<ConventionDays>(() => ({ conventionId: conventionOf(), dates }));
+  if (days.dates !== dates) setDays({ conventionId: conventionOf(), dates });
+  const { conventionId } = days;
   useEffect(() => {
     EventAttributes.dates.load(conventionId).catch((error: unknown) => log.severe(errorText(error), error));
   }, [conventionId]);
-  return useSnapshot(EventAttributes.dates);
+  return days;
 }
 
 interface SectionProps {
@@ -108,8 +124,7 @@ function EmptySection({ navigationBar, title }: SectionProps & { title?: string 
 }
 
 function AgendaSection({ navigationBar }: SectionProps) {
-  const conventionId = useSnapshot(CurrentConventionId);
-  const dates = useConventionDates(conventionId);
+  const { conventionId, dates } = useConventionDays();
   // Times are written as the lists are built: a new zone builds them afresh.
   const zone = useSnapshot(DisplayZone) ?? '';
   if (dates === undefined) return <EmptySection navigationBar={navigationBar} title="Agenda" />;
@@ -126,11 +141,10 @@ function AgendaSection({ navigationBar }: SectionProps) {
 }
 
 function ScheduleSection({ navigationBar }: SectionProps) {
-  const conventionId = useSnapshot(CurrentConventionId);
   // The schedule is built in a render that gives way to other work: at
   // start-up the read of the opening day's rows is sent to the database
   // first and runs while the schedule is built, and the page stays responsive.
-  const dates = useDeferredValue(useConventionDates(conventionId));
+  const { conventionId, dates } = useDeferredValue(useConventionDays());
   const labels = useMemo(() => (dates === undefined ? [] : dateTabLabels(dates)), [dates]);
   const zone = useSnapshot(DisplayZone) ?? '';
   if (dates === undefined) return <EmptySection navigationBar={navigationBar} title="Schedule" />;
