@@ -5,7 +5,6 @@
 // card (also against a service that never answers), and the health and safety
 // page with its error card.
 import type { Page } from '@playwright/test';
-import { startContentServer } from '../server/content_server';
 import { localTimeToIso, type SessionJson } from '../server/demo/generate';
 import { chicagoTime, expect, gotoApp, holdRequests, mainNavigation, test, unexpectedConsoleErrors, type ApiRequestLog, type TestServer } from './fixtures';
 
@@ -75,35 +74,26 @@ async function openExploreAt(
  * that it takes every request under `pathPrefix` and never answers it: the
  * browser's connection stays open as long as the request. Then starts the app
  * at 10:14:30 on Nov 18 with Explore switched on (from the second start).
+ * Yields how many requests the server holds.
  */
 async function startAppWithServerHolding(
   { page, server }: { page: Page; server: TestServer },
   pathPrefix: string,
-): Promise<{ held: () => number; close: () => Promise<void> }> {
-  await server.stop();
+): Promise<() => number> {
   let held = 0;
-  const holding = await startContentServer({
-    dataDir: server.dataDir,
-    host: '127.0.0.1',
-    mainPort: server.slot.mainPort,
-    newsPort: server.slot.newsPort,
-    accountTokenPort: server.slot.accountTokenPort,
-    storyPort: server.slot.storyPort,
-    appDir: server.slot.appDir,
-    setup: ({ main }) => {
-      main.addHook('onRequest', (request, _reply, done) => {
-        if (request.url.startsWith(pathPrefix)) held++;
-        else done();
-      });
-    },
+  await server.restartWith(({ main }) => {
+    main.addHook('onRequest', (request, _reply, done) => {
+      if (request.url.startsWith(pathPrefix)) held++;
+      else done();
+    });
   });
-  holding.store.replaceConvention(14, dates, true, 'explore e2e', sessions);
+  server.store.replaceConvention(14, dates, true, 'explore e2e', sessions);
   await page.clock.install({ time: chicagoTime('2023-11-18T10:14:30') });
   await gotoApp(page);
   await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
   await page.reload();
   await expect(scheduleRow(page)).toBeVisible();
-  return { held: () => held, close: () => holding.close() };
+  return () => held;
 }
 
 const scheduleRow = (page: Page) => page.locator('.schedule-screen [data-day-key="14/2023-11-18"] .session-row').first();
@@ -352,20 +342,16 @@ test.describe('the weather card', () => {
     page,
     server,
   }) => {
-    const holding = await startAppWithServerHolding({ page, server }, '/api/weather/');
-    try {
-      // Each opening of Explore, with nothing cached, asks for the weather again: more than the browser's six connections to a host.
-      for (let opening = 1; opening <= 7; opening++) {
-        await mainNavigation(page).getByRole('tab', { name: 'Explore' }).click();
-        await expect(card(page, 'Weather')).toContainText('Loading weather...');
-        await expect.poll(holding.held).toBeGreaterThanOrEqual(Math.min(opening, 6));
-        await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
-        await expect(scheduleRow(page)).toBeVisible();
-      }
-      await expectScheduleRefreshCompletes(page);
-    } finally {
-      await holding.close();
+    const held = await startAppWithServerHolding({ page, server }, '/api/weather/');
+    // Each opening of Explore, with nothing cached, asks for the weather again: more than the browser's six connections to a host.
+    for (let opening = 1; opening <= 7; opening++) {
+      await mainNavigation(page).getByRole('tab', { name: 'Explore' }).click();
+      await expect(card(page, 'Weather')).toContainText('Loading weather...');
+      await expect.poll(held).toBeGreaterThanOrEqual(Math.min(opening, 6));
+      await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
+      await expect(scheduleRow(page)).toBeVisible();
     }
+    await expectScheduleRefreshCompletes(page);
   });
 });
 
@@ -458,23 +444,19 @@ test.describe('health and safety', () => {
     page,
     server,
   }) => {
-    const holding = await startAppWithServerHolding({ page, server }, '/api/health-and-safety/');
-    try {
-      await mainNavigation(page).getByRole('tab', { name: 'Explore' }).click();
-      const screen = page.locator('.health-and-safety-screen');
-      // More openings than the browser's six connections to a host, each back before its 45 seconds are over.
-      for (let opening = 1; opening <= 7; opening++) {
-        await card(page, 'Health and safety').getByRole('button', { name: /Health & Safety Policy/ }).click();
-        await page.clock.fastForward(200);
-        await expect(screen.locator('ion-spinner')).toBeVisible();
-        await expect.poll(holding.held).toBeGreaterThanOrEqual(Math.min(opening, 6));
-        await screen.getByRole('button', { name: 'Back' }).click();
-        await expect(explore(page)).toBeVisible();
-      }
-      await expectScheduleRefreshCompletes(page);
-    } finally {
-      await holding.close();
+    const held = await startAppWithServerHolding({ page, server }, '/api/health-and-safety/');
+    await mainNavigation(page).getByRole('tab', { name: 'Explore' }).click();
+    const screen = page.locator('.health-and-safety-screen');
+    // More openings than the browser's six connections to a host, each back before its 45 seconds are over.
+    for (let opening = 1; opening <= 7; opening++) {
+      await card(page, 'Health and safety').getByRole('button', { name: /Health & Safety Policy/ }).click();
+      await page.clock.fastForward(200);
+      await expect(screen.locator('ion-spinner')).toBeVisible();
+      await expect.poll(held).toBeGreaterThanOrEqual(Math.min(opening, 6));
+      await screen.getByRole('button', { name: 'Back' }).click();
+      await expect(explore(page)).toBeVisible();
     }
+    await expectScheduleRefreshCompletes(page);
   });
 
   test('gives up after 45 seconds without an answer', async ({ page, server, apiRequests }) => {

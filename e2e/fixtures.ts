@@ -26,7 +26,7 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
-import { startContentServer, type ContentServer } from '../server/content_server';
+import { startContentServer, type ContentServer, type ContentServerOptions } from '../server/content_server';
 import type { ContentStore } from '../server/content_store';
 import { chromiumArgs, chromiumPath, locale, phone, timezoneId } from './browser_options';
 import { slot as slotFor, type Slot } from './slots';
@@ -66,7 +66,7 @@ export class TestServer {
    * Starts the server (again) on the slot's ports with this test's data
    * directory, serving the slot's build or the one in `appDir`.
    */
-  async start(appDir: string = this.slot.appDir): Promise<void> {
+  async start(appDir: string = this.slot.appDir, setup?: ContentServerOptions['setup']): Promise<void> {
     if (this.server) return;
     this.server = await startContentServer({
       dataDir: this.dataDir,
@@ -76,7 +76,18 @@ export class TestServer {
       accountTokenPort: this.slot.accountTokenPort,
       storyPort: this.slot.storyPort,
       appDir,
+      setup,
     });
+  }
+
+  /**
+   * Starts the server again in its place (the same ports, data and build),
+   * set up further by `setup`: hooks that count requests or never answer
+   * them, say. The store starts afresh from the data directory.
+   */
+  async restartWith(setup: NonNullable<ContentServerOptions['setup']>): Promise<void> {
+    await this.stop();
+    await this.start(this.slot.appDir, setup);
   }
 
   /**

@@ -3,7 +3,6 @@
 // buttons and their pages, the half-width rule of the news and storybook
 // buttons, the flags, and the now and up-next cards of the explore screen.
 import type { Locator, Page } from '@playwright/test';
-import { startContentServer } from '../server/content_server';
 import { chicagoTime, expect, gotoApp, holdRequests, mainNavigation, test, unexpectedConsoleErrors, type ApiRequestLog, type TestServer } from './fixtures';
 
 const weatherPath = '/api/weather/current-conditions';
@@ -165,41 +164,27 @@ test.describe('the temperature', () => {
 
   test('a weather service that never answers leaves --F at every opening and the schedule its way to the server', async ({ page, server }) => {
     // The same server, except that it takes every weather request and never answers it.
-    await server.stop();
     let weatherRequests = 0;
-    const holding = await startContentServer({
-      dataDir: server.dataDir,
-      host: '127.0.0.1',
-      mainPort: server.slot.mainPort,
-      newsPort: server.slot.newsPort,
-      accountTokenPort: server.slot.accountTokenPort,
-      storyPort: server.slot.storyPort,
-      appDir: server.slot.appDir,
-      setup: ({ main }) => {
-        main.addHook('onRequest', (request, _reply, done) => {
-          if (request.url.startsWith(weatherPath)) weatherRequests++;
-          else done();
-        });
-      },
+    await server.restartWith(({ main }) => {
+      main.addHook('onRequest', (request, _reply, done) => {
+        if (request.url.startsWith(weatherPath)) weatherRequests++;
+        else done();
+      });
     });
-    try {
-      await page.clock.install({ time: chicagoTime('2023-11-18T10:14:30') });
-      await gotoApp(page);
-      const day = page.locator('[data-day-key="14/2023-11-18"]');
-      await expect(day.locator('.session-row').first()).toBeVisible();
-      // More openings of the hub than the browser's six connections to a host, each asking anew.
-      for (let opening = 1; opening <= 7; opening++) {
-        await hubTab(page).click();
-        await expect(hub(page).locator('.hub-weather-temperature')).toHaveText('--F');
-        await expect.poll(() => weatherRequests).toBe(opening);
-        await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
-      }
-      await page.getByRole('button', { name: 'Show menu' }).click();
-      await page.getByRole('menuitem', { name: 'Refresh' }).click();
-      await expect(page.getByText('Refresh complete')).toBeVisible();
-    } finally {
-      await holding.close();
+    await page.clock.install({ time: chicagoTime('2023-11-18T10:14:30') });
+    await gotoApp(page);
+    const day = page.locator('[data-day-key="14/2023-11-18"]');
+    await expect(day.locator('.session-row').first()).toBeVisible();
+    // More openings of the hub than the browser's six connections to a host, each asking anew.
+    for (let opening = 1; opening <= 7; opening++) {
+      await hubTab(page).click();
+      await expect(hub(page).locator('.hub-weather-temperature')).toHaveText('--F');
+      await expect.poll(() => weatherRequests).toBe(opening);
+      await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
     }
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Refresh' }).click();
+    await expect(page.getByText('Refresh complete')).toBeVisible();
   });
 });
 

@@ -3,7 +3,6 @@
 // article with its Markdown and byline, its picture through the image cache,
 // links opened outside the app, and the empty list when the service fails.
 import type { Locator, Page } from '@playwright/test';
-import { startContentServer } from '../server/content_server';
 import { expect, gotoApp, mainNavigation, test, unexpectedConsoleErrors } from './fixtures';
 
 const landscape = { width: 844, height: 390 };
@@ -141,42 +140,28 @@ test('loads the list afresh on every opening from the hub, with the progress ind
 
 test('a news service that never answers leaves the progress indicator, and a later opening still reaches it once it answers', async ({ page, server }) => {
   // The same server, except that the news list is never answered until the test says so.
-  await server.stop();
   let answering = false;
   let listRequests = 0;
-  const holding = await startContentServer({
-    dataDir: server.dataDir,
-    host: '127.0.0.1',
-    mainPort: server.slot.mainPort,
-    newsPort: server.slot.newsPort,
-    accountTokenPort: server.slot.accountTokenPort,
-    storyPort: server.slot.storyPort,
-    appDir: server.slot.appDir,
-    setup: ({ news }) => {
-      news.addHook('onRequest', (request, _reply, done) => {
-        if (!request.url.endsWith('/all/get')) return done();
-        listRequests++;
-        if (answering) done();
-      });
-    },
+  await server.restartWith(({ news }) => {
+    news.addHook('onRequest', (request, _reply, done) => {
+      if (!request.url.endsWith('/all/get')) return done();
+      listRequests++;
+      if (answering) done();
+    });
   });
-  try {
-    await gotoApp(page);
-    await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();
-    const hubNews = page.locator('.hub-app').getByRole('button', { name: 'News' });
-    // More openings than the browser's six connections to the news service.
-    for (let opening = 1; opening <= 6; opening++) {
-      await hubNews.click();
-      await expect(newsPage(page).locator('ion-spinner')).toBeVisible();
-      await expect.poll(() => listRequests).toBe(opening);
-      await newsPage(page).getByRole('button', { name: 'Back' }).click();
-      await expect(page.locator('.hub-app')).toBeVisible();
-    }
-    answering = true;
+  await gotoApp(page);
+  await mainNavigation(page).getByRole('tab', { name: 'Story' }).click();
+  const hubNews = page.locator('.hub-app').getByRole('button', { name: 'News' });
+  // More openings than the browser's six connections to the news service.
+  for (let opening = 1; opening <= 6; opening++) {
     await hubNews.click();
-    await expect(tiles(page)).toHaveCount(4);
-    expect(listRequests).toBe(7);
-  } finally {
-    await holding.close();
+    await expect(newsPage(page).locator('ion-spinner')).toBeVisible();
+    await expect.poll(() => listRequests).toBe(opening);
+    await newsPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.hub-app')).toBeVisible();
   }
+  answering = true;
+  await hubNews.click();
+  await expect(tiles(page)).toHaveCount(4);
+  expect(listRequests).toBe(7);
 });

@@ -6,7 +6,6 @@
 // not store is still shown; beacons the server never answers leave the
 // schedule's own requests their way to it.
 import type { BrowserContext, Page } from '@playwright/test';
-import { startContentServer } from '../server/content_server';
 import { chicagoTime, expect, gotoApp, mainNavigation, test } from './fixtures';
 
 const offlineText = 'The device does not have an Internet connection at the moment. Please refresh to try again.';
@@ -139,42 +138,28 @@ test('an offline Refresh keeps the stored days on screen and says it failed; bac
 test('beacons the server never answers do not hold up the schedule', async ({ page, server }) => {
   // The same server, except that it takes every beacon and never answers it:
   // the browser's connections to it stay open until the beacons give up.
-  await server.stop();
   let heldBeacons = 0;
-  const holding = await startContentServer({
-    dataDir: server.dataDir,
-    host: '127.0.0.1',
-    mainPort: server.slot.mainPort,
-    newsPort: server.slot.newsPort,
-    accountTokenPort: server.slot.accountTokenPort,
-    storyPort: server.slot.storyPort,
-    appDir: server.slot.appDir,
-    setup: ({ main }) => {
-      main.addHook('onRequest', (request, _reply, done) => {
-        if (request.url.startsWith('/api/stats/')) heldBeacons++;
-        else done();
-      });
-    },
+  await server.restartWith(({ main }) => {
+    main.addHook('onRequest', (request, _reply, done) => {
+      if (request.url.startsWith('/api/stats/')) heldBeacons++;
+      else done();
+    });
   });
-  try {
-    await page.clock.install({ time: chicagoTime('2023-11-18T10:05') });
-    await gotoApp(page);
-    const day = dayList(page, '2023-11-18');
-    await expect(day.locator('.session-row').first()).toBeVisible();
-    // The first-run and brightness beacons, then one per bookmark: more than the browser's six connections to a host.
-    await expect.poll(() => heldBeacons).toBe(2);
-    for (let i = 0; i < 5; i++) {
-      await day.getByRole('button', { name: 'Add bookmark' }).first().click();
-      await expect(day.getByRole('button', { name: 'Remove bookmark' })).toHaveCount(i + 1);
-    }
-    await expect.poll(() => heldBeacons).toBeGreaterThanOrEqual(3);
-
-    await refreshFromMenu(page);
-    await expect(page.getByText('Refresh complete')).toBeVisible();
-    await expect(day.locator('.session-row').first()).toBeVisible();
-  } finally {
-    await holding.close();
+  await page.clock.install({ time: chicagoTime('2023-11-18T10:05') });
+  await gotoApp(page);
+  const day = dayList(page, '2023-11-18');
+  await expect(day.locator('.session-row').first()).toBeVisible();
+  // The first-run and brightness beacons, then one per bookmark: more than the browser's six connections to a host.
+  await expect.poll(() => heldBeacons).toBe(2);
+  for (let i = 0; i < 5; i++) {
+    await day.getByRole('button', { name: 'Add bookmark' }).first().click();
+    await expect(day.getByRole('button', { name: 'Remove bookmark' })).toHaveCount(i + 1);
   }
+  await expect.poll(() => heldBeacons).toBeGreaterThanOrEqual(3);
+
+  await refreshFromMenu(page);
+  await expect(page.getByText('Refresh complete')).toBeVisible();
+  await expect(day.locator('.session-row').first()).toBeVisible();
 });
 
 /**
