@@ -3,7 +3,17 @@
 // refreshing and the archived schedule.
 import type { Locator, Page } from '@playwright/test';
 import { localTimeToIso, type SessionJson } from '../server/demo/generate';
-import { chicagoTime, expect, gotoApp, holdRequests, mainNavigation, test, unexpectedConsoleErrors } from './fixtures';
+import {
+  chicagoTime,
+  expect,
+  gotoApp,
+  holdRequests,
+  mainNavigation,
+  test,
+  unexpectedConsoleErrors,
+  type ApiRequestLog,
+  type TestServer,
+} from './fixtures';
 
 const sessionsPath = '/api/v2/sessions';
 
@@ -66,6 +76,19 @@ async function openScheduleAt(page: Page, local: string): Promise<void> {
   await page.clock.install({ time: chicagoTime(local) });
   await gotoApp(page);
   await expect(dayTabs(page)).toHaveCount(3);
+}
+
+/**
+ * The schedule of a convention without sessions, at 10:05 on Nov 18, started
+ * a second time: the demo configuration, fetched at the first start, shows
+ * the archived-schedule button from then on.
+ */
+async function openEmptyScheduleWithArchive(page: Page, server: TestServer, apiRequests: ApiRequestLog): Promise<void> {
+  const demo = server.store.convention(14)!;
+  server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'empty', []);
+  await openScheduleAt(page, '2023-11-18T10:05');
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  await page.reload();
 }
 
 test.describe('day tabs', () => {
@@ -650,12 +673,7 @@ test('a second tap while the archived schedule is still on its way opens it once
 }) => {
   // The page's script comes slowly, as on a first visit over a slow network.
   const release = await holdRequests(page, /\/assets\/archived_schedule_screen-[^/]*\.js$/);
-  // An empty day, and the configuration that shows its archived-schedule button from the next start.
-  const demo = server.store.convention(14)!;
-  server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'empty', []);
-  await openScheduleAt(page, '2023-11-18T10:05');
-  await apiRequests.waitFor('/api/event-attrs/v1/get');
-  await page.reload();
+  await openEmptyScheduleWithArchive(page, server, apiRequests);
   const button = dayList(page, '2023-11-18').getByRole('button', { name: 'View archived schedule' });
   await expect(button).toBeVisible();
   const box = await button.boundingBox();
@@ -778,12 +796,7 @@ test('after Back from the archived schedule, Refresh asks the server for the sch
   server,
   apiRequests,
 }) => {
-  const demo = server.store.convention(14)!;
-  server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'empty', []);
-  await openScheduleAt(page, '2023-11-18T10:05');
-  await apiRequests.waitFor('/api/event-attrs/v1/get');
-  // The demo configuration, which shows the archived-schedule button, applies from the next start.
-  await page.reload();
+  await openEmptyScheduleWithArchive(page, server, apiRequests);
   await dayList(page, '2023-11-18').getByRole('button', { name: 'View archived schedule' }).click();
   await expect(dayList(page, '2022-11-04', 12).locator('.session-row').first()).toBeVisible();
   await page.locator('.archived-schedule-screen').getByRole('button', { name: 'Back' }).click();
@@ -802,12 +815,7 @@ test('an empty convention: the text and the archived-schedule button of a day ar
   server,
   apiRequests,
 }) => {
-  const demo = server.store.convention(14)!;
-  server.store.replaceConvention(14, demo.dates, demo.hasMaps, 'empty', []);
-  await openScheduleAt(page, '2023-11-18T10:05');
-  await apiRequests.waitFor('/api/event-attrs/v1/get');
-  // The demo configuration, which shows the archived-schedule button, applies from the next start.
-  await page.reload();
+  await openEmptyScheduleWithArchive(page, server, apiRequests);
   const text = page.getByText('Refresh to check for new event announcements.');
   const button = page.getByRole('button', { name: 'View archived schedule' });
   await expect(dayList(page, '2023-11-18').getByRole('button', { name: 'View archived schedule' })).toBeVisible();
