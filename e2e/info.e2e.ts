@@ -475,3 +475,36 @@ test('the vendor refresh asks for the convention the app moved to while the vend
   await expect(vendors.locator('.vendor-row-name')).toHaveText(['Stall of 15']);
   expect(apiRequests.matching('/api/vendors').map((r) => r.query.get('conventionId'))).toEqual(['15']);
 });
+
+test('pictures the server never answers give up after 60 seconds with the empty box, are not asked for again, and leave the schedule its way to the server', async ({
+  page,
+  server,
+  apiRequests,
+}) => {
+  // The same server, except that it takes every picture request and never answers it.
+  const asked = new Map<string, number>();
+  await server.restartWith(({ main }) => {
+    main.addHook('onRequest', (request, _reply, done) => {
+      if (request.url.startsWith('/demo-images/')) asked.set(request.url, (asked.get(request.url) ?? 0) + 1);
+      else done();
+    });
+  });
+  await page.clock.install({ time: chicagoTime('2023-11-18T10:05') });
+  await openInfo(page, apiRequests);
+  const rows = list(page, 'GOH').locator('.guest-row');
+  await expect(rows.first()).toBeVisible({ timeout: firstLoadMs });
+  // Five downloads at a time, each given up after 60 seconds without an answer; the next five start then.
+  for (let round = 1; round <= 3; round++) {
+    await expect.poll(() => asked.size).toBe(5 * round);
+    await page.clock.fastForward(60_000);
+  }
+  await expect(rows.first().locator('.cached-image-empty')).toBeVisible();
+  await expect.poll(() => asked.size).toBe(20);
+  expect([...asked.values()].filter((times) => times > 1)).toEqual([]);
+
+  await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
+  await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
+  await refreshFromMenu(page);
+  await expect(page.getByText('Refresh complete')).toBeVisible();
+  expect([...asked.values()].filter((times) => times > 1)).toEqual([]);
+});

@@ -8,7 +8,7 @@
 // too.
 import { useEffect, useState, type CSSProperties } from 'react';
 import { getLogger } from '../app/logging';
-import { fileCache, UnsuccessfulFileCacheException } from './file_cache';
+import { fileCache, mayLoadItself } from './file_cache';
 
 const log = getLogger('cache_image');
 
@@ -57,7 +57,7 @@ function useDisplayUrl(url: string): string {
       (src) => live && setLoaded({ url, src }),
       (error: unknown) => {
         log.severe('', error, error instanceof Error ? error.stack : undefined);
-        if (!live || error instanceof UnsuccessfulFileCacheException) return;
+        if (!live || !mayLoadItself(error)) return;
         loadDirectly(url).then(
           () => live && setLoaded({ url, src: url }),
           () => undefined,

@@ -6,7 +6,7 @@ import { CurrentConventionId } from '../app/holders';
 import { send } from '../platform/http';
 import { nodeFiles } from '../testing/node_files';
 import { useFaultServer } from '../testing/use_fault_server';
-import { cacheFileName, FileCache, UnsuccessfulFileCacheException } from './file_cache';
+import { cacheFileName, FileCache, mayLoadItself, UnsuccessfulFileCacheException } from './file_cache';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const server = useFaultServer();
@@ -121,6 +121,26 @@ describe('downloads', () => {
     });
     await expect(broken.getCachedFilePath(picture('x.svg'))).rejects.toThrow('Unable to get temporary directory');
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("the browser's own load after a failed download", () => {
+  it.each([
+    ['a transfer the transport broke off', 'broken.svg', { status: 200, chunks: ['<svg', '/>'], breakAfterChunks: 1 }, true],
+    ['no answer within the time limit', 'held.svg', { hang: true }, false],
+    ['an error answer', 'gone.svg', { status: 404, body: 'Not found' }, false],
+    ['an address that is not a URL', '', { status: 200, body: '<svg/>' }, false],
+  ])('%s', async (_, name, reply, expected) => {
+    const url = name === '' ? 'not a url' : picture(name);
+    server.setHandler(() => reply);
+    // The time limit shortened, so that a held answer gives up at once.
+    const quick = new FileCache({ files: store, send: (request) => send({ ...request, timeoutMs: 50 }) });
+    const error = await quick.getCachedFilePath(url).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect(mayLoadItself(error)).toBe(expected);
   });
 });
 

@@ -7,7 +7,7 @@ import { CurrentConventionId } from '../app/holders';
 import { getLogger } from '../app/logging';
 import { sha256Hex } from '../platform/crypto';
 import { files } from '../platform/files';
-import { send, type HttpRequest, type HttpResponse } from '../platform/http';
+import { send, TimeoutError, type HttpRequest, type HttpResponse } from '../platform/http';
 import { stackTraceOf } from '../storage/dao_result';
 
 const log = getLogger('cache');
@@ -26,6 +26,17 @@ export class UnsuccessfulFileCacheException extends Error {
   override toString(): string {
     return this.message === '' ? this.name : `${this.name}: ${this.message}`;
   }
+}
+
+/**
+ * Whether a failed download leaves the picture to the browser's own loading:
+ * only when the transport refused it (a host that does not let the app read
+ * its answers). A bad address or an error answer is no picture, and a host
+ * that did not answer within the time limit would be asked again by a load
+ * without any limit.
+ */
+export function mayLoadItself(error: unknown): boolean {
+  return !(error instanceof UnsuccessfulFileCacheException || error instanceof TimeoutError);
 }
 
 export interface FileCacheDependencies {
