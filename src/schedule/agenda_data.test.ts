@@ -6,6 +6,7 @@ import { MainDatabase } from '../storage/main_database';
 import { recordLogs } from '../testing/log_records';
 import { testSession } from '../testing/sessions';
 import { fetchFromDB } from './agenda_data';
+import { toggleBookmark } from './schedule_actions';
 import { Session } from './session';
 import { SessionDAO } from './session_dao';
 
@@ -34,6 +35,17 @@ describe('fetchFromDB', () => {
     expect(day.map((s) => s.sessionId)).toEqual(['early', 'late']);
     expect(day.every((s) => s instanceof Session && s.hasBookmark)).toBe(true);
     expect(records.some((r) => r.loggerName === 'agenda_list' && r.message === 'fetchFromDB()')).toBe(true);
+  });
+
+  it('read the moment after a tap (its write waits for the next frame), finds the mark as the tap left it', async () => {
+    await SessionDAO.insertAll([testSession('a', '2023-11-18T15:00:00.000Z'), testSession('b', '2023-11-18T16:00:00.000Z')]);
+    expect(await SessionDAO.updateHasBookmarkBySessionID('b', true)).toBeUndefined();
+    const [a, b] = (await SessionDAO.getAllByConIDAndDate(14, '2023-11-18')).value!;
+
+    const written = Promise.all([toggleBookmark(a), toggleBookmark(b)]);
+    const day = await fetchFromDB(14, '2023-11-18');
+    await written;
+    expect(day.map((s) => s.sessionId)).toEqual(['a']);
   });
 
   it('gives an empty list for a day without bookmarks', async () => {

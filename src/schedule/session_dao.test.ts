@@ -3,6 +3,7 @@ import { getRootLevel, Level, onRecord, setRootLevel, type LogRecord } from '../
 import * as sqlite from '../platform/sqlite';
 import { resetDatabasesForTests } from '../platform/sqlite';
 import { MainDatabase } from '../storage/main_database';
+import { noteMark } from '../storage/pending_marks';
 import { testSession } from '../testing/sessions';
 import { Session } from './session';
 import { conventionDayWindow, SessionDAO } from './session_dao';
@@ -129,6 +130,31 @@ describe('getAllBetweenStartAndEndTime', () => {
     ]);
     const soon = await SessionDAO.getAllBetweenStartAndEndTime(14, new Date('2023-11-18T10:00:00.000Z'));
     expect(ids(soon)).toEqual(['t-plus-1s', 't-plus-90']);
+  });
+});
+
+describe('the reads that show bookmarks', () => {
+  const at = new Date('2023-11-18T10:00:00.000Z');
+  it.each([
+    ['the agenda day', 'now', async () => ids((await SessionDAO.getAllByConIDAandHasBookmarkAndDate(14, '2023-11-18')).value!)],
+    ['in progress', 'running', async () => ids((await SessionDAO.getAllHappeningAt(14, at)).filter((s) => s.hasBookmark))],
+    ['starting soon', 'soon', async () => ids((await SessionDAO.getAllBetweenStartAndEndTime(14, at)).filter((s) => s.hasBookmark))],
+  ])('%s: waits for the bookmarks noted before it to be written', async (_, expected, bookmarked) => {
+    await SessionDAO.insertAll([
+      testSession('now', '2023-11-18T15:00:00.000Z'),
+      testSession('running', '2023-11-18T09:30:00.000Z'),
+      testSession('soon', '2023-11-18T10:30:00.000Z'),
+    ]);
+    // Tapped, its write still waiting for the frame that shows it.
+    const written = ['now', 'running', 'soon'].map((id) => {
+      const forget = noteMark({ kind: 'bookmark', id, value: true });
+      return new Promise((resolve) => setTimeout(resolve, 20))
+        .then(() => SessionDAO.updateHasBookmarkBySessionID(id, true))
+        .finally(forget);
+    });
+    const read = bookmarked();
+    expect(await Promise.all(written)).toEqual([undefined, undefined, undefined]);
+    expect(await read).toEqual([expected]);
   });
 });
 

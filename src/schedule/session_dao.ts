@@ -5,7 +5,7 @@ import { endTimeOf, timeOnDate, toUtcIsoText } from '../app/time';
 import type { Row, SqlValue, Statement } from '../platform/sqlite';
 import { asError, DaoResult } from '../storage/dao_result';
 import { MainDatabase } from '../storage/main_database';
-import { writeMark } from '../storage/pending_marks';
+import { marksWritten, writeMark } from '../storage/pending_marks';
 import { Session, sessionFromRow, sessionToDbParams } from './session';
 
 const log = getLogger('db');
@@ -144,6 +144,8 @@ export const SessionDAO = {
     try {
       const { start, end } = conventionDayWindow(date);
       const db = await MainDatabase.get();
+      // Bookmarks tapped a moment ago are written first.
+      await marksWritten();
       const rows = await db.query(SELECT_BOOKMARKED_BY_CON_AND_DATE, [conId, start, end]);
       return DaoResult.success(toSessions(rows));
     } catch (error) {
@@ -156,6 +158,7 @@ export const SessionDAO = {
     log.finer('_SessionDAO getAllHappeningAt()');
     const at = toUtcIsoText(t);
     const db = await MainDatabase.get();
+    await marksWritten();
     return toSessions(await db.query(SELECT_HAPPENING_AT, [conId, at, at]));
   },
 
@@ -165,6 +168,7 @@ export const SessionDAO = {
     const from = toUtcIsoText(t);
     const to = toUtcIsoText(endTimeOf(t, 90));
     const db = await MainDatabase.get();
+    await marksWritten();
     return toSessions(await db.query(SELECT_STARTING_BETWEEN, [conId, from, to]));
   },
 

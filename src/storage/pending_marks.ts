@@ -33,6 +33,9 @@ export const PENDING_MARK_PREFIX = 'brambleday.pendingMark.';
 
 let made = 0;
 
+/** The writes of the marks noted by this page that have not ended yet. */
+const unfinished = new Set<Promise<void>>();
+
 /**
  * Notes a mark just made; the returned function forgets the note. Keys sort
  * in the order the notes were made: the time, then this page's count, then a
@@ -54,7 +57,24 @@ export function noteMark(mark: Mark): () => void {
     '.' +
     Math.random().toString(36).slice(2, 10);
   pageStorage.set(key, JSON.stringify(mark));
-  return () => pageStorage.remove(key);
+  let ended!: () => void;
+  const write = new Promise<void>((resolve) => (ended = resolve));
+  unfinished.add(write);
+  return () => {
+    pageStorage.remove(key);
+    unfinished.delete(write);
+    ended();
+  };
+}
+
+/**
+ * Settles once the marks this page has noted so far have ended their writes
+ * (at once when none is on its way). A mark's write waits for the frame that
+ * shows it: a read of the marks made meanwhile (the agenda opened the moment
+ * after a tap) waits for it, and finds the mark as the user left it.
+ */
+export async function marksWritten(): Promise<void> {
+  await Promise.all(unfinished);
 }
 
 function readNote(key: string): Mark | undefined {
