@@ -77,6 +77,20 @@ describe('fetchByCategory', () => {
     await expect(manager.fetchByCategory('PANELIST')).rejects.toBeInstanceOf(TimeoutError);
   });
 
+  it('a request abandoned through its signal fails at once, also a refresh; nothing is cached or stored', async () => {
+    server.setHandler(() => ({ hang: true }));
+    for (const fetch of [manager.fetchByCategory.bind(manager), manager.fetchOverNetworkByCategory.bind(manager)]) {
+      const request = new AbortController();
+      const sent = server.requests.length;
+      const fetched = fetch('PANELIST', request.signal);
+      await vi.waitFor(() => expect(server.requests).toHaveLength(sent + 1));
+      request.abort();
+      await expect(fetched).rejects.toMatchObject({ name: 'AbortError' });
+    }
+    expect(manager.cached('PANELIST')).toBeUndefined();
+    expect((await GuestDAO.getAllByConIDAndCategory(14, 'PANELIST', true)).value).toEqual([]);
+  });
+
   it('the body is decoded by the charset the response declares', async () => {
     const body = JSON.stringify({ success: true, guests: [serverGuest('1', 'Zo\u00eb')] });
     server.setHandler(() => ({ status: 200, headers: { 'Content-Type': 'application/json; charset=iso-8859-1' }, body: Buffer.from(body, 'latin1') }));

@@ -38,8 +38,11 @@ export class GuestDataManager {
     return this.cache.get(GuestDataManager.key(CurrentConventionId.value, category));
   }
 
-  /** A category as a list first shows it: from memory, else the database, else the server. */
-  async fetchByCategory(category: string): Promise<Guest[]> {
+  /**
+   * A category as a list first shows it: from memory, else the database,
+   * else the server. `signal` abandons the request (nothing is stored).
+   */
+  async fetchByCategory(category: string, signal?: AbortSignal): Promise<Guest[]> {
     log.finer('fetchByCategory() ' + category);
     const conId = CurrentConventionId.value;
     const key = GuestDataManager.key(conId, category);
@@ -59,7 +62,7 @@ export class GuestDataManager {
       return stored.value;
     }
 
-    const text = await this.requestCategory(conId, category);
+    const text = await this.requestCategory(conId, category, signal);
     const envelope = guestEnvelopeFromJson(JSON.parse(text));
     if (!envelope.success) return [];
     const list = envelope.guests.map(guestFromJson);
@@ -68,11 +71,14 @@ export class GuestDataManager {
     return list;
   }
 
-  /** A category fresh from the server, then as stored: sorted (but GOH) and with the user's favourites. */
-  async fetchOverNetworkByCategory(category: string): Promise<Guest[]> {
+  /**
+   * A category fresh from the server, then as stored: sorted (but GOH) and
+   * with the user's favourites; `signal` as for `fetchByCategory`.
+   */
+  async fetchOverNetworkByCategory(category: string, signal?: AbortSignal): Promise<Guest[]> {
     log.finer('fetchOverNetworkByCategory() ' + category);
     const conId = CurrentConventionId.value;
-    const text = await this.requestCategory(conId, category);
+    const text = await this.requestCategory(conId, category, signal);
     const envelope = await _parseGuestDataResponse(text);
     if (!envelope.success) return [];
     await this.alignAndStore(envelope.guests.map(guestFromJson), category);
@@ -123,7 +129,7 @@ export class GuestDataManager {
   }
 
   /** The body text of the guests request of a category; fails on transport errors and the time limit. */
-  private async requestCategory(conId: number, category: string): Promise<string> {
+  private async requestCategory(conId: number, category: string, signal: AbortSignal | undefined): Promise<string> {
     // The category is a query value, encoded so that no text can add parameters of its own.
     const url = apiUrl('/api/guests') + '?conventionId=' + conId.toString(10) + '&category=' + encodeURIComponent(category);
     log.info('Fetching URL: ' + url);
@@ -133,6 +139,7 @@ export class GuestDataManager {
       url,
       headers: { 'User-Agent': AppConfig.userAgent },
       timeoutMs: this.requestTimeoutMs,
+      signal,
     });
     try {
       return await readBodyText(response, deadline, url);

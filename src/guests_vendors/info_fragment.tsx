@@ -54,8 +54,9 @@ export function InfoFragment({ navigationBar }: { navigationBar: ReactNode }) {
     () => () => {
       log.finer('dispose()');
       infoMemory.tabIndex = current.current;
+      lists.dispose();
     },
-    [current],
+    [current, lists],
   );
 
   return (

@@ -35,9 +35,9 @@ describe('InfoListLoads', () => {
     const loads = new InfoListLoads<string[]>(['old']);
     const earlier = deferred<string[]>();
     const later = deferred<string[]>();
-    const a = loads.follow(earlier.promise, 'keep');
+    const a = loads.follow(() => earlier.promise, 'keep');
     expect(loads.state.value).toEqual({ kind: 'done', value: ['old'] });
-    const b = loads.follow(later.promise, 'spinner');
+    const b = loads.follow(() => later.promise, 'spinner');
     expect(loads.state.value).toEqual({ kind: 'pending', spinner: true });
     later.resolve(['new']);
     await b;
@@ -49,19 +49,42 @@ describe('InfoListLoads', () => {
   it("marks a pull's list as held, also an empty one, until a load that is not a pull", async () => {
     const loads = new InfoListLoads<string[]>(['old']);
     const pulled = deferred<string[]>();
-    const pull = loads.follow(pulled.promise, 'hold');
+    const pull = loads.follow(() => pulled.promise, 'hold');
     expect(loads.state.value).toEqual({ kind: 'done', value: ['old'] });
     pulled.resolve([]);
     await pull;
     expect(loads.state.value).toEqual({ kind: 'done', value: [], held: true });
-    await loads.follow(Promise.resolve([]), 'spinner');
+    await loads.follow(() => Promise.resolve([]), 'spinner');
     expect(loads.state.value).toStrictEqual({ kind: 'done', value: [] });
+  });
+
+  it('abandons the load before it when it is still on its way, not one that has settled', async () => {
+    const loads = new InfoListLoads<string[]>(['old']);
+    const signals: AbortSignal[] = [];
+    const held = (signal: AbortSignal) => {
+      signals.push(signal);
+      return new Promise<string[]>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason as Error)));
+    };
+    const first = loads.follow(held, 'keep');
+    const second = loads.follow(held, 'spinner');
+    expect(signals.map((s) => s.aborted)).toEqual([true, false]);
+    await first;
+    expect(loads.state.value).toEqual({ kind: 'pending', spinner: true });
+
+    await loads.follow((signal) => {
+      signals.push(signal);
+      return Promise.resolve(['new']);
+    }, 'keep');
+    await second;
+    await loads.follow(() => Promise.resolve(['newer']), 'keep');
+    expect(signals.map((s) => s.aborted)).toEqual([true, true, false]);
+    expect(loads.state.value).toEqual({ kind: 'done', value: ['newer'] });
   });
 
   it('keeps a failure until another load', async () => {
     const loads = new InfoListLoads<string[]>(undefined);
     const error = new Error('offline');
-    await loads.follow(Promise.reject(error), 'keep');
+    await loads.follow(() => Promise.reject(error), 'keep');
     expect(loads.state.value).toEqual({ kind: 'failed', error });
   });
 });
@@ -73,5 +96,28 @@ describe('InfoListsMemory', () => {
     expect(memory.of('GuestType.goh', () => ['b'])).toBe(first);
     expect(first.state.value).toEqual({ kind: 'done', value: ['a'] });
     expect(memory.of('vendors_list', () => undefined)).not.toBe(first);
+  });
+
+  it('abandons the loads still on their way when the screen is left, quietly; a settled list stays', async () => {
+    const memory = new InfoListsMemory();
+    const signals: AbortSignal[] = [];
+    const held = (signal: AbortSignal) => {
+      signals.push(signal);
+      return new Promise<string[]>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason as Error)));
+    };
+    const goh = memory.of<string[]>('GuestType.goh', () => undefined);
+    const vendors = memory.of<string[]>('vendors_list', () => undefined);
+    const musicians = memory.of<string[]>('GuestType.musician', () => undefined);
+    goh.start(held);
+    const refresh = vendors.follow(held, 'spinner');
+    await musicians.follow(() => Promise.resolve(['Lark']), 'keep');
+    memory.dispose();
+    expect(signals.map((s) => s.aborted)).toEqual([true, true]);
+    await refresh;
+    expect([goh, vendors, musicians].map((l) => l.state.value)).toEqual([
+      { kind: 'pending', spinner: false },
+      { kind: 'pending', spinner: true },
+      { kind: 'done', value: ['Lark'] },
+    ]);
   });
 });

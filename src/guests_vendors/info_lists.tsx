@@ -25,7 +25,7 @@ export const InfoListsContext = createContext<InfoListsMemory | null>(null);
  * The state of the list with `key`: kept by the info screen while other tabs
  * show, its first load started once, from `initial()` when that gives a list.
  */
-function useListLoads<T>(key: string, initial: () => T | undefined, firstLoad: () => Promise<T>) {
+function useListLoads<T>(key: string, initial: () => T | undefined, firstLoad: (signal: AbortSignal) => Promise<T>) {
   const shared = useContext(InfoListsContext);
   const [own] = useState(() => new InfoListsMemory());
   const loads = (shared ?? own).of(key, initial);
@@ -57,9 +57,9 @@ export function GuestsList({ guestType }: { guestType: GuestType }) {
   const { state, loads } = useListLoads<Guest[]>(
     typeText,
     () => guestDataManager.cached(category),
-    () => {
+    (signal) => {
       guestsLog.finer('initState() ' + typeText);
-      return guestDataManager.fetchByCategory(category);
+      return guestDataManager.fetchByCategory(category, signal);
     },
   );
   const position = useMemo(() => positionIn(infoMemory.guestPositions, guestType), [guestType]);
@@ -68,10 +68,13 @@ export function GuestsList({ guestType }: { guestType: GuestType }) {
 
   useBroadcastListener(InfoFragmentRefreshDataStream, (key) => {
     guestsLog.finer('InfoFragmentRefreshDataStream.onRefreshTriggered() ' + typeText);
-    if (key === typeText) void loads.follow(guestDataManager.fetchOverNetworkByCategory(category), 'spinner');
+    if (key === typeText) void loads.follow((signal) => guestDataManager.fetchOverNetworkByCategory(category, signal), 'spinner');
   });
 
-  const onRefresh = useCallback(() => loads.follow(guestDataManager.fetchOverNetworkByCategory(category), 'keep'), [category, loads]);
+  const onRefresh = useCallback(
+    () => loads.follow((signal) => guestDataManager.fetchOverNetworkByCategory(category, signal), 'keep'),
+    [category, loads],
+  );
 
   useEffect(() => {
     if (state.kind === 'failed') guestsLog.severe('', state.error, state.error instanceof Error ? state.error.stack : undefined);
@@ -100,9 +103,9 @@ export function VendorsList() {
   const { state, loads } = useListLoads<Vendor[]>(
     vendorsListKey,
     () => vendorDataManager.cached(CurrentConventionId.value),
-    () => {
+    (signal) => {
       vendorsLog.finer('initState()');
-      return vendorDataManager.fetchVendors(CurrentConventionId.value);
+      return vendorDataManager.fetchVendors(CurrentConventionId.value, signal);
     },
   );
   const position = useMemo(() => positionIn(infoMemory.vendorPositions, 'vendors'), []);
@@ -111,11 +114,14 @@ export function VendorsList() {
 
   useBroadcastListener(InfoFragmentRefreshDataStream, (key) => {
     vendorsLog.finer('InfoFragmentRefreshDataStream.onRefreshTriggered() ' + vendorsListKey);
-    if (key === vendorsListKey) void loads.follow(vendorDataManager.forceFetchOverNetwork(CurrentConventionId.value), 'spinner');
+    if (key === vendorsListKey) void loads.follow((signal) => vendorDataManager.forceFetchOverNetwork(CurrentConventionId.value, signal), 'spinner');
   });
 
   // A pull's list is held: shown as a list, also when it is empty, until the menu's refresh drops it.
-  const onRefresh = useCallback(() => loads.follow(vendorDataManager.forceFetchOverNetwork(CurrentConventionId.value), 'hold'), [loads]);
+  const onRefresh = useCallback(
+    () => loads.follow((signal) => vendorDataManager.forceFetchOverNetwork(CurrentConventionId.value, signal), 'hold'),
+    [loads],
+  );
 
   useEffect(() => {
     if (state.kind === 'failed') vendorsLog.severe('', state.error, state.error instanceof Error ? state.error.stack : undefined);

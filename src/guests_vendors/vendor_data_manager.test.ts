@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Level } from '../app/logging';
 import { ArgumentError } from '../storage/argument_error';
 import { MainDatabase } from '../storage/main_database';
@@ -96,6 +96,22 @@ describe('the streamed body', () => {
     await expect(manager.forceFetchOverNetwork(14)).rejects.toThrow();
     expect(await storedMerchants()).toEqual(['Kept']);
     expect(messages(records, 'vendor_data_manager', Level.SEVERE)).toEqual(['']);
+  });
+
+  it('a request abandoned through its signal, unanswered or in mid-body, fails at once without a log line; nothing is stored', async () => {
+    await VendorDAO.insertAll([testVendor('1', 'Kept')]);
+    const body = JSON.stringify({ success: true, vendors: [serverVendor('2', 'New')] });
+    const held = [{ hang: true }, { status: 200, chunks: [body.slice(0, 30), body.slice(30)], chunkDelayMs: 60_000 }];
+    for (const [i, reply] of held.entries()) {
+      server.setHandler(() => reply);
+      const request = new AbortController();
+      const fetched = i === 0 ? manager.forceFetchOverNetwork(14, request.signal) : new VendorDataManager(2_000).fetchVendors(15, request.signal);
+      await vi.waitFor(() => expect(server.requests).toHaveLength(i + 1));
+      request.abort();
+      await expect(fetched).rejects.toMatchObject({ name: 'AbortError' });
+    }
+    expect(await storedMerchants()).toEqual(['Kept']);
+    expect(messages(records, 'vendor_data_manager', Level.SEVERE)).toEqual([]);
   });
 
   it('a body that is not a JSON object fails', async () => {

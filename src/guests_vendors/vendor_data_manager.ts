@@ -26,8 +26,11 @@ export class VendorDataManager {
     return this.cache.get(conId);
   }
 
-  /** The vendors as a list first shows them: from memory, else the database, else the server. */
-  async fetchVendors(conId: number): Promise<Vendor[]> {
+  /**
+   * The vendors as a list first shows them: from memory, else the database,
+   * else the server. `signal` abandons the request (nothing is stored).
+   */
+  async fetchVendors(conId: number, signal?: AbortSignal): Promise<Vendor[]> {
     log.finer('fetchVendors()');
     const cached = this.cache.get(conId);
     if (cached) {
@@ -44,7 +47,7 @@ export class VendorDataManager {
       return stored.value;
     }
 
-    const { success, vendors } = await this._fetchOverNetwork(conId);
+    const { success, vendors } = await this._fetchOverNetwork(conId, signal);
     const list = vendors.map((obj) => vendorFromJson(obj, conId));
     // An announced empty hall is remembered too.
     this.cache.set(conId, list);
@@ -52,16 +55,19 @@ export class VendorDataManager {
     return list;
   }
 
-  /** The vendors fresh from the server, then as stored (with the user's favourites). */
-  async forceFetchOverNetwork(conId: number): Promise<Vendor[]> {
+  /** The vendors fresh from the server, then as stored (with the user's favourites); `signal` as for `fetchVendors`. */
+  async forceFetchOverNetwork(conId: number, signal?: AbortSignal): Promise<Vendor[]> {
     log.finer('forceFetchOverNetwork()');
-    const { success, vendors } = await this._fetchOverNetwork(conId);
+    const { success, vendors } = await this._fetchOverNetwork(conId, signal);
     if (success) await this.alignAndStore(conId, vendors.map((obj) => vendorFromJson(obj, conId)));
     return this._updateCacheFromDB(conId);
   }
 
-  /** Asks the server for a convention's vendors, decoding the body as it streams in. */
-  async _fetchOverNetwork(conId: number): Promise<VendorEnvelope> {
+  /**
+   * Asks the server for a convention's vendors, decoding the body as it
+   * streams in. A request abandoned through `signal` fails without a log line.
+   */
+  async _fetchOverNetwork(conId: number, signal?: AbortSignal): Promise<VendorEnvelope> {
     log.finer('_fetchOverNetwork()');
     const url = apiUrl('/api/vendors') + '?conventionId=' + conId.toString(10);
     log.info('Fetching URL: ' + url);
@@ -72,6 +78,7 @@ export class VendorDataManager {
         url,
         headers: { 'User-Agent': AppConfig.userAgent },
         timeoutMs: this.responseTimeoutMs,
+        signal,
       });
       try {
         root = await readJsonStream(response.body);
@@ -79,7 +86,7 @@ export class VendorDataManager {
         response.cancel();
       }
     } catch (error) {
-      log.severe('', error, stackTraceOf(error));
+      if (!signal?.aborted) log.severe('', error, stackTraceOf(error));
       throw error;
     }
     return vendorEnvelopeFromJson(root);
