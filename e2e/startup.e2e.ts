@@ -69,6 +69,26 @@ for (const colorScheme of ['dark', 'light'] as const) {
   });
 }
 
+test('the configuration request and the first-run beacons reach the server without cache headers of their own', async ({
+  page,
+  server,
+}) => {
+  const posted = new Map<string, string[]>();
+  await server.restartWith(({ main }) => {
+    main.addHook('onRequest', (request, _reply, done) => {
+      if (request.method === 'POST') posted.set(request.url.split('?')[0], Object.keys(request.headers));
+      done();
+    });
+  });
+  await gotoApp(page);
+  await expect.poll(() => posted.has(brightnessPath)).toBe(true);
+  for (const path of [configPath, firstRunPath, brightnessPath]) {
+    const names = posted.get(path);
+    expect(names, `the headers of ${path}`).toContain('content-type');
+    expect(names!.filter((name) => name === 'pragma' || name === 'cache-control'), `the headers of ${path}`).toEqual([]);
+  }
+});
+
 test('a start within the hour neither fetches nor reports a first run, and shows the stored configuration at once', async ({
   page,
   server,

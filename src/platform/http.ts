@@ -128,7 +128,11 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
         body,
         signal: controller.signal,
         credentials: 'omit',
-        cache: 'no-store',
+        // A GET bypasses the browser's cache, so that every one reaches the
+        // server (the browser then sends "Pragma" and "Cache-Control:
+        // no-cache" with it). A POST always goes to the server; bypassing the
+        // cache would only add those two headers to it.
+        cache: request.method === 'GET' ? 'no-store' : 'default',
         redirect: request.followRedirects === false ? 'manual' : 'follow',
       }),
       timeout,
