@@ -107,11 +107,17 @@ test('an offline Refresh keeps the stored days on screen and says it failed; bac
   context,
   apiRequests,
 }) => {
-  // On the middle day, so that every day's list is built.
+  // On the middle day, every day's list built: each shown once, so that each is stored.
   await page.clock.install({ time: chicagoTime('2023-11-18T10:05') });
   await gotoApp(page);
-  for (const date of ['2023-11-17', '2023-11-18', '2023-11-19']) {
-    await expect(dayList(page, date).locator('.session-row').first()).toBeAttached();
+  const tabs = page.locator('.schedule-screen').getByRole('tablist', { name: 'Convention days' }).getByRole('tab');
+  for (const [index, date] of [
+    [0, '2023-11-17'],
+    [2, '2023-11-19'],
+    [1, '2023-11-18'],
+  ] as const) {
+    await tabs.nth(index).click();
+    await expect(dayList(page, date).locator('.session-row').first()).toBeVisible();
   }
   await expect.poll(() => apiRequests.matching('/api/v2/sessions').length).toBe(3);
   const notices = await recordNotices(page);

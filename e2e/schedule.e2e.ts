@@ -79,6 +79,19 @@ async function openScheduleAt(page: Page, local: string): Promise<void> {
 }
 
 /**
+ * Shows each of the three days in turn, so that each is fetched and stored,
+ * and comes back to the day at `back`.
+ */
+async function showEveryDay(page: Page, back: number): Promise<void> {
+  for (const [index, date] of ['2023-11-17', '2023-11-18', '2023-11-19'].entries()) {
+    await dayTabs(page).nth(index).click();
+    await expect(dayList(page, date).locator('.session-row').first()).toBeVisible();
+  }
+  await dayTabs(page).nth(back).click();
+  await expectSelectedTab(dayTabs(page), back);
+}
+
+/**
  * The schedule of a convention without sessions, at 10:05 on Nov 18, started
  * a second time: the demo configuration, fetched at the first start, shows
  * the archived-schedule button from then on.
@@ -110,11 +123,19 @@ test.describe('day tabs', () => {
 
   test('a swipe moves to the next day and a tap on a tab selects its day; the days beside it are drawn only while moving', async ({
     page,
+    apiRequests,
   }) => {
     await openScheduleAt(page, '2023-11-18T10:00');
     const firstRow = (date: string) => dayList(page, date).locator('.session-row').first();
     await expect(firstRow('2023-11-18')).toBeVisible();
-    // The neighbours are there for a swipe, but not drawn (nor found as visible text) at rest.
+    // The neighbours are there for a swipe; the server is asked only for the day shown.
+    for (const date of ['2023-11-17', '2023-11-19']) await expect(dayList(page, date)).toBeAttached();
+    await page.waitForTimeout(500);
+    expect(apiRequests.matching(sessionsPath).map((r) => r.query.get('date'))).toEqual(['2023-11-18']);
+    await showEveryDay(page, 1);
+    await page.reload();
+    await expect(firstRow('2023-11-18')).toBeVisible();
+    // Stored, the neighbours hold their rows, but are not drawn (nor found as visible text) at rest.
     for (const date of ['2023-11-17', '2023-11-19']) {
       await expect(firstRow(date)).toBeAttached();
       await expect(firstRow(date)).toBeHidden();
@@ -413,7 +434,6 @@ test('a bookmarked session the server moves to another day keeps its bookmark th
   const left = row(page, dates[0], 'm-2');
   await left.getByRole('button', { name: 'Add bookmark' }).click();
   await expect(left.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
-  await expect(row(page, dates[1], 'm-3')).toBeAttached();
 
   const refresh = async () => {
     await page.getByRole('button', { name: 'Show menu' }).click();
@@ -573,6 +593,7 @@ test('without the filter button: no "Filtered" text, no room for the button; the
   await expect(dayList(page, '2023-11-18').locator('.session-row')).toHaveCount(1);
   await expect(row(page, '2023-11-18', 'x-b')).toHaveCSS('margin-bottom', '0px');
   // A day whose every room is hidden is an empty list, without the filter text.
+  await dayTabs(page).nth(2).click();
   const allHidden = dayList(page, '2023-11-19');
   await expect(allHidden.locator('ion-refresher')).toHaveCount(1);
   await expect(allHidden.locator('.session-row')).toHaveCount(0);
@@ -615,12 +636,16 @@ test('the session sheet and the filter sheet close from their barrier, found by 
   }
 });
 
-test('Refresh with three day lists alive refreshes each day and shows one "Refresh complete"', async ({ page, apiRequests }) => {
+test('Refresh refreshes the day on screen, not the stored days beside it, and shows one "Refresh complete"', async ({
+  page,
+  apiRequests,
+}) => {
   await openScheduleAt(page, '2023-11-18T10:05');
+  await showEveryDay(page, 1);
   for (const date of ['2023-11-17', '2023-11-18', '2023-11-19']) {
     await expect(dayList(page, date).locator('.session-row').first()).toBeAttached();
   }
-  // The first visit's fetches of the three days, and their stores, are over before the refresh.
+  // The fetches of the three days, and their stores, are over before the refresh.
   await expect.poll(() => apiRequests.matching(sessionsPath).length).toBe(3);
   await page.waitForTimeout(1000);
   await page.evaluate(() => {
@@ -647,8 +672,8 @@ test('Refresh with three day lists alive refreshes each day and shows one "Refre
 
   await expect(page.getByText('Refresh complete')).toBeVisible();
   await expect
-    .poll(() => apiRequests.matching(sessionsPath).map((r) => r.query.get('date')).sort())
-    .toEqual(['2023-11-17', '2023-11-18', '2023-11-19']);
+    .poll(() => apiRequests.matching(sessionsPath).map((r) => r.query.get('date')))
+    .toEqual(['2023-11-18']);
   const beacon = await apiRequests.waitFor('/api/stats/actions/schedule/refresh/add');
   expect(beacon.form.get('conventionId')).toBe('14');
   // The notice goes after its two seconds, and no second one follows.
@@ -699,7 +724,7 @@ test('offline: the stored day shows without the server; failed refreshes keep it
 }) => {
   await openScheduleAt(page, '2023-11-18T10:05');
   await expect(row(page, '2023-11-18', spaceOpera)).toBeVisible();
-  // The first visit fetched and stored the three days.
+  await showEveryDay(page, 1);
   for (const date of ['2023-11-17', '2023-11-19']) {
     await expect(dayList(page, date).locator('.session-row').first()).toBeAttached();
   }
@@ -807,7 +832,7 @@ test('after Back from the archived schedule, Refresh asks the server for the sch
   await page.getByRole('menuitem', { name: 'Refresh' }).click();
   await expect(page.locator('ion-toast').getByText('Refresh complete')).toBeVisible();
   const asked = apiRequests.matching(sessionsPath).map((r) => `${r.query.get('conventionId')}/${r.query.get('date')}`);
-  expect(asked.sort()).toEqual(['14/2023-11-17', '14/2023-11-18', '14/2023-11-19']);
+  expect(asked).toEqual(['14/2023-11-18']);
 });
 
 test('an empty convention: the text and the archived-schedule button of a day are in the page once, on the day shown', async ({

@@ -115,6 +115,25 @@ describe('fetchSessions', () => {
     expect(shown.map((s) => s.sessionId)).toEqual(['s-1', 's-2']);
   });
 
+  it('a bookmarked session a refresh took off its day shows its bookmark on the day it moved to, fetched for the first time', async () => {
+    await SessionDAO.insertAll([stored('moving', '2023-11-17T16:00:00.000Z')]);
+    await SessionDAO.updateHasBookmarkBySessionID('moving', true);
+    server.setHandler(() => envelope([]));
+    await manager.forceFetchOverNetwork(14, '2023-11-17');
+    server.setHandler(() => envelope([serverSession('moving', '2023-11-18T17:00:00.000Z'), serverSession('other')]));
+
+    const day = await manager.fetchSessions(14, DAY);
+
+    expect(day.map((s) => [s.sessionId, s.hasBookmark])).toEqual([
+      ['moving', true],
+      ['other', false],
+    ]);
+    expect(await storedRows()).toEqual([
+      [14, 'moving', 1],
+      [14, 'other', 0],
+    ]);
+  });
+
   it('a refresh that overlaps the first store of the day aligns what that store wrote', async () => {
     // The first store waits a moment before it writes, long enough for a
     // refresh's store that did not wait its turn to go first; the first store

@@ -102,6 +102,16 @@ export class SessionDataManager {
   }
 
   /**
+   * The day from memory or the database, never the server: undefined when
+   * neither has it (or a fetch from the server is under way).
+   */
+  async storedSessions(conId: number, date: string): Promise<Session[] | undefined> {
+    const key = dayKey(conId, date);
+    if (!this.cache.has(key) && !this.dayFetches.has(key)) await this.readStoredDay(conId, date);
+    return this.dayFetches.has(key) ? undefined : this.cache.get(key);
+  }
+
+  /**
    * The day from the server, aligned and stored, then put into memory. Not
    * before: a list drawn from memory meanwhile would show rows whose
    * bookmarks have no stored row to land on should the app close before the
@@ -110,7 +120,13 @@ export class SessionDataManager {
   private async fetchDayOverNetwork(conId: number, date: string): Promise<Session[]> {
     const { success, sessions } = await this._fetchOverNetwork(conId, date);
     const list = sessions.map((obj) => sessionFromJson(obj, conId));
-    if (success) await this.alignAndStore(conId, date, list);
+    if (success && (await this.alignAndStore(conId, date, list))) {
+      // A session the server moved here from a day a refresh took it off is
+      // stored with the bookmark it had there: the list shows it too.
+      const marked = await SessionDAO.getAllByConIDAandHasBookmarkAndDate(conId, date);
+      const ids = new Set((marked.value ?? []).map((s) => s.sessionId));
+      for (const session of list) if (ids.has(session.sessionId)) session.hasBookmark = true;
+    }
     this.cache.set(dayKey(conId, date), list);
     return list;
   }

@@ -76,6 +76,22 @@ describe('SessionsBloc', () => {
     expect('value' in got && got.value).toBe(manager.cached(14, DAY));
   });
 
+  it('preload emits a stored day without asking the server, and nothing for a day not stored', async () => {
+    await bloc.fetch(14, DAY);
+    const asked = server.requests.length;
+    const restarted = new SessionsBloc(new SessionDataManager(10_000));
+    const emitted: string[][] = [];
+    restarted.stream(14, DAY).subscribe((list) => emitted.push(list.map((s) => s.sessionId)));
+    restarted.stream(14, '2023-11-19').subscribe((list) => emitted.push(list.map((s) => s.sessionId)));
+
+    await restarted.preload(14, DAY);
+    await restarted.preload(14, '2023-11-19');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(emitted).toEqual([['a', 'b']]);
+    expect(server.requests.length).toBe(asked);
+  });
+
   it('refresh emits the day as stored after the server’s list', async () => {
     await bloc.fetch(14, DAY);
     server.setHandler(() => ({ body: body(['b', 'c']) }));

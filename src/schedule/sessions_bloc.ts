@@ -31,6 +31,15 @@ export class SessionsBloc {
   }
 
   /**
+   * Emits the day when memory or the database has it, without asking the
+   * server; nothing otherwise (a failed read is logged).
+   */
+  async preload(conId: number, date: string): Promise<void> {
+    const stored = await this.manager.storedSessions(conId, date);
+    if (stored !== undefined) this.stream(conId, date).emit(stored);
+  }
+
+  /**
    * Emits the day fresh from the server. A failure reaches the stream only
    * when the day has no list in memory, so a list on screen stays there and
    * the refresh notice tells the failure instead.

@@ -1,7 +1,7 @@
 // The sessions of one convention day: loading, the failure texts, the empty
 // day, and the grouped rows (virtualised) with pull-to-refresh.
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ScheduleFilterState } from '../app/holders';
 import { getLogger } from '../app/logging';
@@ -13,6 +13,7 @@ import { openFrom } from '../ui/page_visit';
 import { ScheduleRefreshTrigger, requestRefreshConfirmation } from './schedule_refresh';
 import { convertToSessionRowData, sessionsErrorText, type ScreenMemory } from './schedule_view';
 import { dayKey, sessionDataManager } from './session_data_manager';
+import { usePageOnScreen } from './day_pager';
 import { CenteredMessage, DayRows, dayPageRole } from './session_row';
 import { sessionsBloc } from './sessions_bloc';
 import { rememberedPosition } from './scroll_memory';
@@ -45,13 +46,31 @@ export function SessionsList({ conventionId, date, memory, fabShown }: SessionsL
   const state = useBroadcast(sessionsBloc.stream(conventionId, date), sessionDataManager.cached(conventionId, date));
   const hiddenLocations = useSnapshot(ScheduleFilterState);
 
+  // A page beside the one shown is there for a swipe: it shows the day
+  // when it is stored, and asks the server for it only once it comes on
+  // screen (a swipe starts, or its tab is selected); until then it takes no
+  // part in refreshes either. The server sees the requests of the days the
+  // user looks at, no others.
+  const onScreen = usePageOnScreen();
+  const onScreenRef = useRef(onScreen);
+  useLayoutEffect(() => {
+    onScreenRef.current = onScreen;
+  });
+  const [fetched, setFetched] = useState(false);
+  if (onScreen && !fetched) setFetched(true);
+
   useEffect(() => {
     log.finer('initState()');
-    void sessionsBloc.fetch(conventionId, date);
     return () => log.finer('dispose()');
   }, [conventionId, date]);
 
+  useEffect(() => {
+    if (fetched) void sessionsBloc.fetch(conventionId, date);
+    else void sessionsBloc.preload(conventionId, date);
+  }, [conventionId, date, fetched]);
+
   useBroadcastListener(ScheduleRefreshTrigger, () => {
+    if (!onScreenRef.current) return;
     log.info('Schedule refresh was triggered.');
     void sessionsBloc.refresh(conventionId, date).finally(requestRefreshConfirmation);
   });
