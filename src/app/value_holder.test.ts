@@ -120,6 +120,32 @@ describe('StoredValueHolder', () => {
     expect(holder.value).toBe('applied');
   });
 
+  it('shows the key with the value: a set for another key of the very value a load holds is a new snapshot', async () => {
+    const { read, pending } = controlledRead<string[]>();
+    const holder = new StoredValueHolder<number, string[]>(read, []);
+    const dates = ['2023-11-17'];
+    let notified = 0;
+    holder.held.subscribe(() => notified++);
+    expect(holder.held.getSnapshot()).toEqual({ key: undefined, value: undefined });
+
+    const loading = holder.load(14);
+    pending[0].resolve(dates);
+    await loading;
+    const loaded = holder.held.getSnapshot();
+    expect(loaded).toEqual({ key: 14, value: dates });
+    // The dates of 15, which the read for 14 had already given.
+    holder.set(15, dates);
+    const set = holder.held.getSnapshot();
+    expect(set).not.toBe(loaded);
+    expect(set).toEqual({ key: 15, value: dates });
+    expect(set.value).toBe(dates);
+    holder.set(15, dates);
+    expect(holder.held.getSnapshot()).toBe(set);
+    await delivered();
+    // The key of the load, the value it read, the set.
+    expect(notified).toBe(3);
+  });
+
   it('does not show the value of another key while reading for a new one', async () => {
     const { read, pending } = controlledRead<string>();
     const holder = new StoredValueHolder(read, '');

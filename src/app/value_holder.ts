@@ -51,12 +51,34 @@ export class ValueHolder<T> implements Observable<T> {
  * may have started before the new value was stored. A failed read shows
  * `fallback` and rejects, and the next `load` tries again.
  */
+/** A value with the key it is held for. */
+export interface KeyedValue<K, T> {
+  readonly key: K | undefined;
+  readonly value: T | undefined;
+}
+
 export class StoredValueHolder<K, T> implements Observable<T | undefined> {
   /** Announces every value `set` (not the values `load` reads). */
   readonly updates = new Broadcast<T>();
   private readonly holder = new ValueHolder<T | undefined>(undefined);
+  private readonly pair = new ValueHolder<KeyedValue<K, T>>({ key: undefined, value: undefined });
   private key: K | undefined;
   private generation = 0;
+
+  /**
+   * The value and the key it is held for, as one snapshot, replaced when
+   * either changes: a value `set` for a new key can be the very one a read
+   * for the last key gave (the dates applied for a new convention, which a
+   * read for the last one overtaken by the apply returned).
+   */
+  readonly held: Observable<KeyedValue<K, T>> = this.pair;
+
+  private showHeld(): void {
+    const { key, value } = this.pair.value;
+    if (!Object.is(key, this.key) || !Object.is(value, this.holder.value)) {
+      this.pair.set({ key: this.key, value: this.holder.value });
+    }
+  }
 
   constructor(
     private readonly read: (key: K) => Promise<T>,
@@ -76,6 +98,7 @@ export class StoredValueHolder<K, T> implements Observable<T | undefined> {
     // A value held for another key is not shown for this one.
     if (this.key !== undefined && !Object.is(this.key, key)) this.holder.set(undefined);
     this.key = key;
+    this.showHeld();
     const generation = ++this.generation;
     let next: T;
     let failure: { error: unknown } | undefined;
@@ -85,7 +108,10 @@ export class StoredValueHolder<K, T> implements Observable<T | undefined> {
       failure = { error };
       next = this.fallback;
     }
-    if (generation === this.generation) this.holder.set(next);
+    if (generation === this.generation) {
+      this.holder.set(next);
+      this.showHeld();
+    }
     if (failure) throw failure.error;
   }
 
@@ -94,6 +120,7 @@ export class StoredValueHolder<K, T> implements Observable<T | undefined> {
     this.generation++;
     this.key = key;
     this.holder.set(next);
+    this.showHeld();
     this.updates.emit(next);
   }
 
@@ -106,5 +133,6 @@ export class StoredValueHolder<K, T> implements Observable<T | undefined> {
     this.generation++;
     this.key = undefined;
     this.holder.set(undefined);
+    this.showHeld();
   }
 }

@@ -191,6 +191,14 @@ describe('apply', () => {
     expect(await EventAttributes.readDates(14)).toEqual(['2024-11-22']);
   });
 
+  it('a first read for the last convention that an apply for a new one overtakes: the dates are shown for the new one', async () => {
+    await EventAttributes._setEventAttr(14, 'eventDates', '["2023-11-17","2023-11-18"]');
+    const load = EventAttributes.dates.load(14);
+    const apply = EventAttributes.apply(15, { eventDates: ['2023-11-17', '2023-11-18'] });
+    await Promise.all([load, apply]);
+    expect(EventAttributes.dates.held.getSnapshot()).toEqual({ key: 15, value: ['2023-11-17', '2023-11-18'] });
+  });
+
   it('holds new dates before their write has completed', async () => {
     const pending = EventAttributes.apply(14, { eventDates: ['2024-12-01'] });
     expect(EventAttributes.heldDates).toEqual(['2024-12-01']);

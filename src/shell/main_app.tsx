@@ -91,10 +91,16 @@ interface ConventionDays {
  * after it bring its dates.
  */
 function useConventionDays(): ConventionDays {
-  const dates = useSnapshot(EventAttributes.dates);
-  const conventionOf = () => EventAttributes.dates.heldKey ?? CurrentConventionId.value;
-  const [days, setDays] = useState<ConventionDays>(() => ({ conventionId: conventionOf(), dates }));
-  if (days.dates !== dates) setDays({ conventionId: conventionOf(), dates });
+  // The dates with the convention they are held for: dates applied for a new
+  // convention can be the very list a read for the last one gave.
+  const held = useSnapshot(EventAttributes.dates.held);
+  const daysOf = (): ConventionDays & { held: typeof held } => ({
+    held,
+    conventionId: held.key ?? CurrentConventionId.value,
+    dates: held.value,
+  });
+  const [days, setDays] = useState(daysOf);
+  if (days.held !== held) setDays(daysOf());
   const { conventionId } = days;
   useEffect(() => {
     EventAttributes.dates.load(conventionId).catch((error: unknown) => log.severe(errorText(error), error));
