@@ -89,6 +89,28 @@ test('the configuration request and the first-run beacons reach the server witho
   }
 });
 
+test('a first-run beacon answered with a redirect is not followed: the server sees no further request', async ({ page, server }) => {
+  const seen: string[] = [];
+  await server.restartWith(({ main }) => {
+    main.addHook('onRequest', (request, reply, done) => {
+      seen.push(`${request.method} ${request.url}`);
+      // A moved address that keeps the method, and one that turns the POST into a GET.
+      if (request.url === firstRunPath) reply.code(307).header('location', '/api/stats/moved/first-run').send();
+      else if (request.url === brightnessPath) reply.code(302).header('location', '/api/stats/moved/brightness').send();
+      else done();
+    });
+  });
+  await gotoApp(page);
+  await expect.poll(() => seen.includes(`POST ${brightnessPath}`)).toBe(true);
+  // A beacon that is always sent marks a point well after any follow-up of theirs.
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await page.getByRole('switch', { name: 'Send anonymous usage statistics' }).click();
+  await expect.poll(() => seen.includes('POST /api/stats/actions/telemetry/disable')).toBe(true);
+  expect(seen.filter((line) => line.includes('/api/stats/moved/'))).toEqual([]);
+  expect(seen.filter((line) => line === `POST ${firstRunPath}` || line === `POST ${brightnessPath}`)).toHaveLength(2);
+});
+
 test('a start within the hour neither fetches nor reports a first run, and shows the stored configuration at once', async ({
   page,
   server,
@@ -328,4 +350,23 @@ test('a first start whose configuration names a new convention asks for its sess
     .filter((r) => r.query.get('conventionId') === '15')
     .map((r) => r.query.get('date'));
   expect(askedFor15.every((date) => newDates.includes(date!)), `dates asked for convention 15: ${askedFor15.join(', ')}`).toBe(true);
+});
+
+test('a new convention whose event attributes fail is taken up by the schedule built afresh, on the dates held', async ({
+  page,
+  server,
+  apiRequests,
+}) => {
+  server.store.replaceConvention(15, ['2023-11-17', '2023-11-18', '2023-11-19'], false, 'new convention', []);
+  await server.setRemoteConfig({ eventID: 15 });
+  await page.route('**/api/event-attrs/v1/get?**', (route) => route.fulfill({ status: 404, body: 'not here' }));
+  await gotoApp(page);
+  await apiRequests.waitFor('/api/event-attrs/v1/get');
+  const forConvention = (id: string) => apiRequests.matching('/api/v2/sessions').filter((r) => r.query.get('conventionId') === id);
+  await expect.poll(() => forConvention('14').length).toBeGreaterThan(0);
+  expect(forConvention('15')).toHaveLength(0);
+
+  await mainNavigation(page).getByRole('tab', { name: 'Agenda' }).click();
+  await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
+  await expect.poll(() => forConvention('15').length).toBeGreaterThan(0);
 });

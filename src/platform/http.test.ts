@@ -41,6 +41,19 @@ describe('send', () => {
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
   });
 
+  it.each<[string, 'GET' | 'POST', number, string[]]>([
+    ['a GET follows a redirect', 'GET', 200, ['GET /from', 'GET /to']],
+    ['a POST does not: the redirect is its answer', 'POST', 307, ['POST /from']],
+  ])('%s', async (_what, method, status, seen) => {
+    server = await startFaultServer((request) =>
+      request.url === '/from' ? { status: 307, headers: { location: '/to' } } : { body: 'moved here' },
+    );
+    const response = await send({ method, url: `${server.url}/from`, form: method === 'POST' ? [['k', 'v']] : undefined });
+    response.cancel();
+    expect(response.status).toBe(status);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(seen);
+  });
+
   it('gives up with a time-out error when no response head arrives in time', async () => {
     server = await startFaultServer(() => ({ hang: true }));
     await expect(send({ method: 'GET', url: server.url, timeoutMs: 150 })).rejects.toBeInstanceOf(TimeoutError);

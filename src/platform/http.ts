@@ -29,8 +29,10 @@ export interface HttpRequest {
   /** Milliseconds to wait for the response head; none when absent. */
   timeoutMs?: number;
   /**
-   * Whether a redirect is followed (the default). When not, the redirect is
-   * the response; a browser hides it behind the status 0.
+   * Whether a redirect is followed; by default a GET follows it and a POST
+   * does not (following would send the form again elsewhere, or turn the
+   * POST into a GET). When not, the redirect is the response; a browser
+   * hides it behind the status 0.
    */
   followRedirects?: boolean;
   /**
@@ -133,7 +135,7 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
         // no-cache" with it). A POST always goes to the server; bypassing the
         // cache would only add those two headers to it.
         cache: request.method === 'GET' ? 'no-store' : 'default',
-        redirect: request.followRedirects === false ? 'manual' : 'follow',
+        redirect: (request.followRedirects ?? request.method === 'GET') ? 'follow' : 'manual',
       }),
       timeout,
     ]);
