@@ -98,26 +98,36 @@ describe('InfoListsMemory', () => {
     expect(memory.of('vendors_list', () => undefined)).not.toBe(first);
   });
 
-  it('abandons the loads still on their way when the screen is left, quietly; a settled list stays', async () => {
+  it('lets the loads of a left screen go on, showing nothing more, until a later screen loads the same list', async () => {
     const memory = new InfoListsMemory();
     const signals: AbortSignal[] = [];
     const held = (signal: AbortSignal) => {
       signals.push(signal);
       return new Promise<string[]>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason as Error)));
     };
+    let answer = (_: string[]) => {};
     const goh = memory.of<string[]>('GuestType.goh', () => undefined);
     const vendors = memory.of<string[]>('vendors_list', () => undefined);
     const musicians = memory.of<string[]>('GuestType.musician', () => undefined);
     goh.start(held);
     const refresh = vendors.follow(held, 'spinner');
-    await musicians.follow(() => Promise.resolve(['Lark']), 'keep');
+    const late = musicians.follow(() => new Promise<string[]>((resolve) => (answer = resolve)), 'keep');
     memory.dispose();
-    expect(signals.map((s) => s.aborted)).toEqual([true, true]);
+    expect(signals.map((s) => s.aborted)).toEqual([false, false]);
+    answer(['Lark']);
+    await late;
+
+    // The next visit: its vendors list abandons the left one's; the guests of honour are not asked for yet.
+    const next = new InfoListsMemory();
+    next.of<string[]>('vendors_list', () => undefined);
+    expect(signals.map((s) => s.aborted)).toEqual([false, true]);
     await refresh;
     expect([goh, vendors, musicians].map((l) => l.state.value)).toEqual([
       { kind: 'pending', spinner: false },
       { kind: 'pending', spinner: true },
-      { kind: 'done', value: ['Lark'] },
+      { kind: 'pending', spinner: false },
     ]);
+    next.of<string[]>('GuestType.goh', () => undefined);
+    expect(signals.map((s) => s.aborted)).toEqual([true, true]);
   });
 });

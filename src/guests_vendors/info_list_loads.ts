@@ -2,11 +2,13 @@
 // started. Kept by the info screen for as long as the screen lives, so that a
 // list the pager takes out of the page while other tabs show finds its own
 // state again (a failure, an emptied list, a refresh on its way) instead of
-// loading afresh. A load that is shown no more (a later one started, or the
-// screen was left) is abandoned: a server that never answered would otherwise
-// keep one of the browser's six connections to the API host for 30 seconds
-// for every refresh and every visit, and the schedule's own requests waited
-// behind them.
+// loading afresh. A load that a later one of its list replaces (a refresh, a
+// pull, the same list on a later visit) is abandoned if still on its way: a
+// server that never answered would otherwise keep one of the browser's six
+// connections to the API host for 30 seconds for every refresh and every
+// visit, and the schedule's own requests waited behind them. A load the
+// screen was left during goes on until then, so that its list is still
+// stored for the next visit.
 import { ValueHolder } from '../app/value_holder';
 
 export type ListLoad<T> =
@@ -62,13 +64,18 @@ export class InfoListLoads<T> {
       });
   }
 
-  /** Abandons the load still on its way, quietly: the list is shown no more. */
-  abandon(): void {
+  /**
+   * The screen is left: nothing more is shown. The load still on its way,
+   * if any, goes on; its abort is handed back for a later screen's list.
+   */
+  leave(): AbortController | undefined {
     this.generation++;
-    this.onItsWay?.abort();
-    this.onItsWay = undefined;
+    return this.onItsWay;
   }
 }
+
+/** By list key, the loads of screens already left that may still be on their way. */
+const leftOnTheirWay = new Map<string, AbortController>();
 
 /** The lists' states of one info screen, by list key. */
 export class InfoListsMemory {
@@ -78,14 +85,20 @@ export class InfoListsMemory {
   of<T>(key: string, initial: () => T | undefined): InfoListLoads<T> {
     let loads = this.lists.get(key) as InfoListLoads<T> | undefined;
     if (!loads) {
+      // This screen's list loads anew: a left screen's load of it is abandoned.
+      leftOnTheirWay.get(key)?.abort();
+      leftOnTheirWay.delete(key);
       loads = new InfoListLoads<T>(initial());
       this.lists.set(key, loads as InfoListLoads<unknown>);
     }
     return loads;
   }
 
-  /** The screen is left: every list's load still on its way is abandoned. */
+  /** The screen is left: no list shows anything more; their loads still on their way go on. */
   dispose(): void {
-    for (const loads of this.lists.values()) loads.abandon();
+    for (const [key, loads] of this.lists) {
+      const onItsWay = loads.leave();
+      if (onItsWay) leftOnTheirWay.set(key, onItsWay);
+    }
   }
 }
