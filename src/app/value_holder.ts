@@ -44,6 +44,12 @@ export class ValueHolder<T> implements Observable<T> {
   readonly subscribe = (onChange: () => void): (() => void) => this.changes.subscribe(() => onChange());
 }
 
+/** A value with the key it is held for. */
+export interface KeyedValue<K, T> {
+  readonly key: K | undefined;
+  readonly value: T | undefined;
+}
+
 /**
  * A value kept in storage, for views: `undefined` until first read. `load`
  * reads it afresh for a key (the convention it belongs to); a value `set`
@@ -51,12 +57,6 @@ export class ValueHolder<T> implements Observable<T> {
  * may have started before the new value was stored. A failed read shows
  * `fallback` and rejects, and the next `load` tries again.
  */
-/** A value with the key it is held for. */
-export interface KeyedValue<K, T> {
-  readonly key: K | undefined;
-  readonly value: T | undefined;
-}
-
 export class StoredValueHolder<K, T> implements Observable<T | undefined> {
   /** Announces every value `set` (not the values `load` reads). */
   readonly updates = new Broadcast<T>();
@@ -87,11 +87,6 @@ export class StoredValueHolder<K, T> implements Observable<T | undefined> {
 
   get value(): T | undefined {
     return this.holder.value;
-  }
-
-  /** The key of the value held, or of the read on its way; undefined before the first. */
-  get heldKey(): K | undefined {
-    return this.key;
   }
 
   async load(key: K): Promise<void> {

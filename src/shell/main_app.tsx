@@ -83,24 +83,20 @@ interface ConventionDays {
 }
 
 /**
- * The convention's dates, followed live, and the convention they were read
- * or applied for: the page is built again when new dates arrive, for their
- * convention. A new convention id alone builds nothing (the dates held are
- * still the last convention's, and asking for the new convention's sessions
- * on them would ask for days it may not have); the event attributes fetched
- * after it bring its dates.
+ * The convention's dates, followed live, and the convention they are shown
+ * for: the one current when the page is built, then, each time new dates
+ * arrive, the one they were read or applied for. A new convention id alone
+ * does not build the page again (the dates held are still the last
+ * convention's, and asking for the new convention's sessions on them would
+ * ask for days it may not have): the event attributes fetched after it bring
+ * its dates, and a page built afresh (the section opened again) takes it up.
  */
 function useConventionDays(): ConventionDays {
   // The dates with the convention they are held for: dates applied for a new
   // convention can be the very list a read for the last one gave.
   const held = useSnapshot(EventAttributes.dates.held);
-  const daysOf = (): ConventionDays & { held: typeof held } => ({
-    held,
-    conventionId: held.key ?? CurrentConventionId.value,
-    dates: held.value,
-  });
-  const [days, setDays] = useState(daysOf);
-  if (days.held !== held) setDays(daysOf());
+  const [days, setDays] = useState(() => ({ held, conventionId: CurrentConventionId.value, dates: held.value }));
+  if (days.held !== held) setDays({ held, conventionId: held.key ?? CurrentConventionId.value, dates: held.value });
   const { conventionId } = days;
   useEffect(() => {
     EventAttributes.dates.load(conventionId).catch((error: unknown) => log.severe(errorText(error), error));
