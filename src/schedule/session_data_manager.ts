@@ -17,6 +17,18 @@ export { TimeoutError } from '../platform/http';
 const log = getLogger('session_data_manager');
 
 /** The device reports no network connection. */
+/**
+ * A refresh of a day that a newer refresh of the same day took over while its
+ * request was on its way: the request is abandoned, and nothing of it is to
+ * be shown or told.
+ */
+export class RefreshSupersededError extends Error {
+  constructor() {
+    super('A newer refresh of the day took over');
+    this.name = 'RefreshSupersededError';
+  }
+}
+
 export class NoConnectionError extends Error {
   constructor(message = 'The device has no network connection') {
     super(message);
@@ -58,6 +70,12 @@ export class SessionDataManager {
   private readonly storedReads = new Map<string, Promise<void>>();
   /** Days `fetchSessions` is fetching from the server, until they are stored. */
   private readonly dayFetches = new Map<string, Promise<Session[]>>();
+  /**
+   * The request of each day's refresh on its way: a newer refresh abandons
+   * it, so that a server that never answers holds one of the browser's six
+   * connections to the API host per day, however often the user refreshes.
+   */
+  private readonly refreshes = new Map<string, AbortController>();
   /** The last alignment and store of each day still under way (`alignAndStore`). */
   private readonly dayStores = new Map<string, Promise<boolean>>();
 
@@ -156,7 +174,19 @@ export class SessionDataManager {
   /** The day fresh from the server, then as stored (with the user's bookmarks). */
   async forceFetchOverNetwork(conId: number, date: string): Promise<Session[]> {
     log.finer('forceFetchOverNetwork()');
-    const { success, sessions } = await this._fetchOverNetwork(conId, date);
+    const key = dayKey(conId, date);
+    this.refreshes.get(key)?.abort();
+    const request = new AbortController();
+    this.refreshes.set(key, request);
+    let network: NetworkSessions;
+    try {
+      network = await this._fetchOverNetwork(conId, date, request.signal);
+    } catch (error) {
+      throw request.signal.aborted ? new RefreshSupersededError() : error;
+    } finally {
+      if (this.refreshes.get(key) === request) this.refreshes.delete(key);
+    }
+    const { success, sessions } = network;
     const list = sessions.map((obj) => sessionFromJson(obj, conId));
     const kept = success ? await this.alignAndStore(conId, date, list) : true;
     const stored = await this.readDayIntoCache(conId, date);
@@ -186,8 +216,8 @@ export class SessionDataManager {
     }
   }
 
-  /** Asks the server for a day's sessions. */
-  async _fetchOverNetwork(conId: number, date: string): Promise<NetworkSessions> {
+  /** Asks the server for a day's sessions; `signal` abandons the request (quietly). */
+  async _fetchOverNetwork(conId: number, date: string, signal?: AbortSignal): Promise<NetworkSessions> {
     log.finer('_fetchOverNetwork()');
     if (!(await connectivity.isConnected())) throw new NoConnectionError();
 
@@ -200,6 +230,7 @@ export class SessionDataManager {
         url,
         headers: { 'User-Agent': AppConfig.userAgent },
         timeoutMs: this.responseTimeoutMs,
+        signal,
       });
       let root: unknown;
       try {
@@ -209,6 +240,7 @@ export class SessionDataManager {
       }
       return readEnvelope(root);
     } catch (error) {
+      if (signal?.aborted) throw error;
       if (error instanceof TimeoutError) {
         log.severe('Rethrowing TimeoutException...');
       } else {

@@ -127,6 +127,32 @@ describe('SessionsBloc', () => {
     }
   });
 
+  it('a newer refresh of the day abandons the older one still waiting for its answer, which ends without a word', async () => {
+    let asked = 0;
+    server.setHandler(() => (++asked === 1 ? { hang: true } : { body: body(['b', 'c']) }));
+    const before = server.requests.length;
+    const notices: string[] = [];
+    const stop = Notices.subscribe((notice) => notices.push(notice.message));
+    const events: Event[] = [];
+    const unsubscribe = bloc.stream(14, DAY).subscribe(
+      (value) => events.push({ value }),
+      (error) => events.push({ error }),
+    );
+    try {
+      const older = bloc.refresh(14, DAY);
+      await vi.waitFor(() => expect(server.requests.length - before).toBe(1));
+      await bloc.refresh(14, DAY);
+      await older;
+      await new Promise((resolve) => setTimeout(resolve, REFRESH_CONFIRMATION_QUIET_MS + 50));
+      expect(events.map((e) => ('value' in e ? e.value.map((s) => s.sessionId) : e.error))).toEqual([['b', 'c']]);
+      expect(notices).toEqual([]);
+      expect(records.filter((r) => r.level === Level.SEVERE)).toEqual([]);
+    } finally {
+      unsubscribe();
+      stop();
+    }
+  });
+
   it('a failed refresh of a day in memory leaves its list on the stream and tells the notice', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const notices: string[] = [];

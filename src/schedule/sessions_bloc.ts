@@ -5,7 +5,7 @@ import { getLogger } from '../app/logging';
 import { asError, stackTraceOf } from '../storage/dao_result';
 import { refreshEnded, refreshStarted, reportRefreshFailure } from './schedule_refresh';
 import type { Session } from './session';
-import { dayKey, sessionDataManager, type SessionDataManager } from './session_data_manager';
+import { dayKey, RefreshSupersededError, sessionDataManager, type SessionDataManager } from './session_data_manager';
 
 const log = getLogger('sessions_bloc');
 
@@ -42,7 +42,8 @@ export class SessionsBloc {
   /**
    * Emits the day fresh from the server. A failure reaches the stream only
    * when the day has no list in memory, so a list on screen stays there and
-   * the refresh notice tells the failure instead.
+   * the refresh notice tells the failure instead. A refresh a newer one of
+   * the day took over ends without a word.
    */
   async refresh(conId: number, date: string): Promise<void> {
     refreshStarted();
@@ -68,6 +69,7 @@ export class SessionsBloc {
     try {
       stream.emit(await load());
     } catch (caught) {
+      if (caught instanceof RefreshSupersededError) return;
       const error = asError(caught);
       log.severe('', error, stackTraceOf(error));
       if (onFailure(error)) stream.emitError(error);
