@@ -130,6 +130,19 @@ async function workerQuiet(page: Page, quietMs = 1500, timeoutMs = 120_000): Pro
   }
 }
 
+/**
+ * Shows every day of the schedule in turn (a day is fetched once shown), so
+ * that the restarts after it find them all stored, then closes the page.
+ */
+async function storeEveryDay({ page }: Opened, dates: readonly string[]): Promise<void> {
+  for (const [i, date] of dates.entries()) {
+    await page.locator('.schedule-screen .day-tab').nth(i).click();
+    await page.locator(`${dayList(date)} .session-row`).first().waitFor({ state: 'attached' });
+  }
+  await workerQuiet(page);
+  await page.close();
+}
+
 async function settle(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms);
 }
@@ -316,11 +329,10 @@ async function main(): Promise<void> {
     const blankUrl = `${origin}/bench-baseline/blank.html`;
 
     // --- Convention 14 as shipped: 150 sessions a day over three days.
+    const demo = demoConventions().find((c) => c.conventionId === 14)!;
     {
       const context = await browser.newContext(contextOptions);
-      const prime = await openThrottled(context, origin + '/', appRow, false);
-      await workerQuiet(prime.page);
-      await prime.page.close();
+      await storeEveryDay(await openThrottled(context, origin + '/', appRow, false), demo.dates);
       const starts: number[] = [];
       const blocking: number[] = [];
       for (let i = 0; i < runs; i++) {
@@ -348,7 +360,6 @@ async function main(): Promise<void> {
     }
 
     // --- The big convention: 1,500 sessions over four days, as convention 14.
-    const demo = demoConventions().find((c) => c.conventionId === 14)!;
     const big = generateConvention({ conventionId: 14, dates: bigDates, sessionsPerDay: 375, seed: 1500 });
     server.store.replaceConvention(14, bigDates, demo.hasMaps, 'bench: 4 days of 375', big);
     const days = bigDates.map((date) => sessionsOfDay(big, date));
@@ -397,9 +408,7 @@ async function main(): Promise<void> {
 
     {
       const context = await browser.newContext(contextOptions);
-      const prime = await openThrottled(context, origin + '/', appRow, false);
-      await workerQuiet(prime.page);
-      await prime.page.close();
+      await storeEveryDay(await openThrottled(context, origin + '/', appRow, false), bigDates);
       const starts: number[] = [];
       const nodes: number[] = [];
       const bookmarks: number[] = [];
