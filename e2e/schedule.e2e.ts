@@ -156,6 +156,16 @@ test.describe('day tabs', () => {
     await expect(firstRow('2023-11-18')).toBeHidden();
   });
 
+  test('a swipe asks the server for the day it brings in, not the one on the other side', async ({ page, apiRequests }) => {
+    await openScheduleAt(page, '2023-11-18T10:00');
+    const firstRow = (date: string) => dayList(page, date).locator('.session-row').first();
+    await expect(firstRow('2023-11-18')).toBeVisible();
+    await touchDrag(page, { x: 360, y: 500 }, { x: 40, y: 500 }, () => expect(firstRow('2023-11-19')).toBeVisible());
+    await expectSelectedTab(dayTabs(page), 2);
+    await page.waitForTimeout(500);
+    expect(apiRequests.matching(sessionsPath).map((r) => r.query.get('date'))).toEqual(['2023-11-18', '2023-11-19']);
+  });
+
   test('the arrow keys, Home and End move the focus along the tabs, and Enter selects the focused day', async ({ page }) => {
     await openScheduleAt(page, '2023-11-18T10:00');
     const tabs = dayTabs(page);

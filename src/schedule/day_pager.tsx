@@ -15,6 +15,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type KeyboardEvent,
@@ -115,7 +116,12 @@ export interface Pager {
   readonly scroller: PagesScroller;
   /** Whether the pages are away from the selected one (a swipe, or the glide to a tapped tab). */
   readonly moving: ValueHolder<boolean>;
+  /** The first and last page the pages show some of, as they last scrolled. */
+  readonly inView: ValueHolder<PageSpan>;
 }
+
+/** The first and last of a run of pages. */
+export type PageSpan = readonly [first: number, last: number];
 
 /** How long the pages must stay still before the page they rest on counts as shown. */
 const restMs = 200;
@@ -125,6 +131,7 @@ export function usePager(count: number, initialIndex: number): Pager {
   const [indicator] = useState(() => new TabIndicator(initialIndex));
   const [moving] = useState(() => new ValueHolder(false));
   const [scroller] = useState(() => new PagesScroller(moving));
+  const [inView] = useState(() => new ValueHolder<PageSpan>([initialIndex, initialIndex]));
   // Kept by `select`, the only way the index changes.
   const current = useRef(initialIndex);
   const resting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -165,12 +172,21 @@ export function usePager(count: number, initialIndex: number): Pager {
     cancelRest,
     scroller,
     moving,
+    inView,
   };
 }
 
-/** Where a view sits: on the selected page or another, and whether the pages move. */
-const PageContext = createContext<{ selected: boolean; moving: Observable<boolean> } | undefined>(undefined);
+/** Where a view sits: its page, whether it is the selected one, and whether and where the pages move. */
+interface PageView {
+  index: number;
+  selected: boolean;
+  moving: Observable<boolean>;
+  inView: Observable<PageSpan>;
+}
+
+const PageContext = createContext<PageView | undefined>(undefined);
 const stillPages = new ValueHolder(false);
+const noPages = new ValueHolder<PageSpan>([-1, -1]);
 
 /**
  * Whether the page a view sits in can be seen: the selected page, or any
@@ -180,6 +196,19 @@ export function usePageOnScreen(): boolean {
   const page = useContext(PageContext);
   const moving = useSnapshot(page?.moving ?? stillPages);
   return page === undefined || page.selected || moving;
+}
+
+/**
+ * Whether the page a view sits in is in view: the selected page, or a page
+ * the moving pages show some of (the one a swipe brings in, not the one on
+ * its other side). Outside a pager, always.
+ */
+export function usePageInView(): boolean {
+  const page = useContext(PageContext);
+  const moving = useSnapshot(page?.moving ?? stillPages);
+  const [first, last] = useSnapshot(page?.inView ?? noPages);
+  if (page === undefined || page.selected) return true;
+  return moving && first <= page.index && page.index <= last;
 }
 
 /**
@@ -316,7 +345,7 @@ export function DayPages({
   renderPage: (index: number) => ReactNode;
 }) {
   const view = useRef<HTMLDivElement>(null);
-  const { indicator, selectAtRest, cancelRest, scroller, moving, current } = pager;
+  const { indicator, selectAtRest, cancelRest, scroller, moving, current, inView } = pager;
   useEffect(() => {
     const element = view.current;
     if (!element || count < 2) return;
@@ -327,6 +356,12 @@ export function DayPages({
       const max = element.scrollWidth - element.clientWidth;
       if (max > 0) indicator.moveTo((Math.abs(element.scrollLeft) / max) * (count - 1));
       if (Math.abs(Math.abs(element.scrollLeft) - current.current * element.clientWidth) >= 1) moving.set(true);
+      const width = element.clientWidth;
+      if (width > 0) {
+        const at = Math.abs(element.scrollLeft) / width;
+        const [first, last] = [Math.floor(at + 0.01), Math.ceil(at - 0.01)];
+        if (first !== inView.value[0] || last !== inView.value[1]) inView.set([first, last]);
+      }
     };
     // The page the pages come to rest on is the page shown, also after a move
     // that did not go through the tabs (a swipe the browser cut short, a
@@ -345,7 +380,7 @@ export function DayPages({
       element.removeEventListener('scroll', follow);
       element.removeEventListener('scrollend', settle);
     };
-  }, [indicator, selectAtRest, cancelRest, scroller, moving, current, count]);
+  }, [indicator, selectAtRest, cancelRest, scroller, moving, current, count, inView]);
 
   // At rest, the pages beside the shown one are not drawn (nor found by the
   // browser's find in page); while the pages move they are. A class on the
@@ -362,8 +397,14 @@ export function DayPages({
   // first showing, a page chosen in code); after a tap or a swipe they are
   // there or on their way.
   const { index } = pager;
-  const [selectedPage] = useState(() => ({ selected: true, moving }));
-  const [otherPage] = useState(() => ({ selected: false, moving }));
+  const views = useMemo(
+    () =>
+      Array.from({ length: count }, (_, i) => ({
+        selected: { index: i, selected: true, moving, inView },
+        other: { index: i, selected: false, moving, inView },
+      })),
+    [count, moving, inView],
+  );
   useLayoutEffect(() => {
     scroller.attach(view.current);
     scroller.show(index);
@@ -382,7 +423,7 @@ export function DayPages({
     <div ref={view} className="day-pages">
       {Array.from({ length: count }, (_, i) => (
         <div key={pageKey(i)} className="day-page" inert={i !== pager.index} aria-hidden={i !== pager.index || undefined}>
-          <PageContext.Provider value={i === pager.index ? selectedPage : otherPage}>
+          <PageContext.Provider value={i === pager.index ? views[i].selected : views[i].other}>
             {pager.isMounted(i) ? renderPage(i) : null}
           </PageContext.Provider>
         </div>

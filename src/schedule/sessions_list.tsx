@@ -13,7 +13,7 @@ import { openFrom } from '../ui/page_visit';
 import { ScheduleRefreshTrigger, requestRefreshConfirmation } from './schedule_refresh';
 import { convertToSessionRowData, sessionsErrorText, type ScreenMemory } from './schedule_view';
 import { dayKey, sessionDataManager } from './session_data_manager';
-import { usePageOnScreen } from './day_pager';
+import { usePageInView } from './day_pager';
 import { CenteredMessage, DayRows, dayPageRole } from './session_row';
 import { sessionsBloc } from './sessions_bloc';
 import { rememberedPosition } from './scroll_memory';
@@ -47,11 +47,11 @@ export function SessionsList({ conventionId, date, memory, fabShown }: SessionsL
   const hiddenLocations = useSnapshot(ScheduleFilterState);
 
   // A page beside the one shown is there for a swipe: it shows the day
-  // when it is stored, and asks the server for it only once it comes on
-  // screen (a swipe starts, or its tab is selected); until then it takes no
-  // part in refreshes either. The server sees the requests of the days the
-  // user looks at, no others.
-  const onScreen = usePageOnScreen();
+  // when it is stored, and asks the server for it only once it comes into
+  // view (a swipe brings it in, or its tab is selected); until then, and
+  // once out of view again, it takes no part in refreshes either. The server
+  // sees the requests of the days the user looks at, no others.
+  const onScreen = usePageInView();
   const onScreenRef = useRef(onScreen);
   useLayoutEffect(() => {
     onScreenRef.current = onScreen;
