@@ -80,20 +80,14 @@ async function startAppWithServerHolding(
   { page, server }: { page: Page; server: TestServer },
   pathPrefix: string,
 ): Promise<() => number> {
-  let held = 0;
-  await server.restartWith(({ main }) => {
-    main.addHook('onRequest', (request, _reply, done) => {
-      if (request.url.startsWith(pathPrefix)) held++;
-      else done();
-    });
-  });
+  const held = await server.holdRequestsUnder(pathPrefix);
   server.store.replaceConvention(14, dates, true, 'explore e2e', sessions);
   await page.clock.install({ time: chicagoTime('2023-11-18T10:14:30') });
   await gotoApp(page);
   await expect(page.locator('.schedule-screen .session-row').filter({ visible: true }).first()).toBeVisible();
   await page.reload();
   await expect(scheduleRow(page)).toBeVisible();
-  return () => held;
+  return held;
 }
 
 const scheduleRow = (page: Page) => page.locator('.schedule-screen [data-day-key="14/2023-11-18"] .session-row').first();

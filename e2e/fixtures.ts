@@ -91,6 +91,23 @@ export class TestServer {
   }
 
   /**
+   * Starts the server again in its place, taking every main-API request
+   * whose address starts with `pathPrefix` and never answering it: the
+   * browser's connection stays open as long as the request. Yields how many
+   * it holds.
+   */
+  async holdRequestsUnder(pathPrefix: string): Promise<() => number> {
+    let held = 0;
+    await this.restartWith(({ main }) => {
+      main.addHook('onRequest', (request, _reply, done) => {
+        if (request.url.startsWith(pathPrefix)) held++;
+        else done();
+      });
+    });
+    return () => held;
+  }
+
+  /**
    * Sets the default values of remote-configuration properties in the file
    * the server answers the app's fetch from (it starts as the demo file).
    */

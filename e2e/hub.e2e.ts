@@ -164,13 +164,7 @@ test.describe('the temperature', () => {
 
   test('a weather service that never answers leaves --F at every opening and the schedule its way to the server', async ({ page, server }) => {
     // The same server, except that it takes every weather request and never answers it.
-    let weatherRequests = 0;
-    await server.restartWith(({ main }) => {
-      main.addHook('onRequest', (request, _reply, done) => {
-        if (request.url.startsWith(weatherPath)) weatherRequests++;
-        else done();
-      });
-    });
+    const weatherRequests = await server.holdRequestsUnder(weatherPath);
     await page.clock.install({ time: chicagoTime('2023-11-18T10:14:30') });
     await gotoApp(page);
     const day = page.locator('[data-day-key="14/2023-11-18"]');
@@ -179,7 +173,7 @@ test.describe('the temperature', () => {
     for (let opening = 1; opening <= 7; opening++) {
       await hubTab(page).click();
       await expect(hub(page).locator('.hub-weather-temperature')).toHaveText('--F');
-      await expect.poll(() => weatherRequests).toBe(opening);
+      await expect.poll(weatherRequests).toBe(opening);
       await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
     }
     await page.getByRole('button', { name: 'Show menu' }).click();

@@ -515,31 +515,25 @@ test('a guests service that never answers leaves the schedule its way to the ser
   apiRequests,
 }) => {
   // The same server, except that it takes every guests request and never answers it.
-  let held = 0;
-  await server.restartWith(({ main }) => {
-    main.addHook('onRequest', (request, _reply, done) => {
-      if (request.url.startsWith('/api/guests')) held++;
-      else done();
-    });
-  });
+  const held = await server.holdRequestsUnder('/api/guests');
   await page.clock.install({ time: chicagoTime('2023-11-18T10:05') });
   await openInfo(page, apiRequests);
   // The first loads of the lists the pager holds, then five refreshes, each before its 30 seconds are over: more than the browser's six connections to a host.
-  await expect.poll(() => held).toBeGreaterThan(0);
+  await expect.poll(held).toBeGreaterThan(0);
   for (let refresh = 1; refresh <= 5; refresh++) {
     await refreshFromMenu(page);
     await expect(listSpinner(page)).toBeVisible();
-    await expect.poll(() => held).toBeGreaterThanOrEqual(Math.min(refresh + 1, 6));
+    await expect.poll(held).toBeGreaterThanOrEqual(Math.min(refresh + 1, 6));
   }
   // Each visit of the section loads its lists again.
   const scheduleRow = page.locator('.schedule-screen .session-row').filter({ visible: true }).first();
   for (let visit = 1; visit <= 3; visit++) {
     await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();
     await expect(scheduleRow).toBeVisible();
-    const before = held;
+    const before = held();
     await mainNavigation(page).getByRole('tab', { name: 'Info' }).click();
     await expect(infoTabs(page)).toBeVisible();
-    await expect.poll(() => held).toBeGreaterThan(before);
+    await expect.poll(held).toBeGreaterThan(before);
   }
 
   await mainNavigation(page).getByRole('tab', { name: 'Schedule' }).click();

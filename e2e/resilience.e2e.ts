@@ -144,24 +144,18 @@ test('an offline Refresh keeps the stored days on screen and says it failed; bac
 test('beacons the server never answers do not hold up the schedule', async ({ page, server }) => {
   // The same server, except that it takes every beacon and never answers it:
   // the browser's connections to it stay open until the beacons give up.
-  let heldBeacons = 0;
-  await server.restartWith(({ main }) => {
-    main.addHook('onRequest', (request, _reply, done) => {
-      if (request.url.startsWith('/api/stats/')) heldBeacons++;
-      else done();
-    });
-  });
+  const heldBeacons = await server.holdRequestsUnder('/api/stats/');
   await page.clock.install({ time: chicagoTime('2023-11-18T10:05') });
   await gotoApp(page);
   const day = dayList(page, '2023-11-18');
   await expect(day.locator('.session-row').first()).toBeVisible();
   // The first-run and brightness beacons, then one per bookmark: more than the browser's six connections to a host.
-  await expect.poll(() => heldBeacons).toBe(2);
+  await expect.poll(heldBeacons).toBe(2);
   for (let i = 0; i < 5; i++) {
     await day.getByRole('button', { name: 'Add bookmark' }).first().click();
     await expect(day.getByRole('button', { name: 'Remove bookmark' })).toHaveCount(i + 1);
   }
-  await expect.poll(() => heldBeacons).toBeGreaterThanOrEqual(3);
+  await expect.poll(heldBeacons).toBeGreaterThanOrEqual(3);
 
   await refreshFromMenu(page);
   await expect(page.getByText('Refresh complete')).toBeVisible();
